@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+const sandboxPort = Number(process.env.SANDBOX_PORT || process.env.PORT || 8080)
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${sandboxPort}`,
+      '/sandbox': `http://127.0.0.1:${sandboxPort}`,
+      '/files': `http://127.0.0.1:${sandboxPort}`,
+      '/seed': `http://127.0.0.1:${sandboxPort}`,
+    },
+  },
+})

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  test: {
+    include: ['tests/unit/**/*.test.ts', 'tests/component/**/*.test.ts', 'tests/sandbox/**/*.test.ts'],
+    environment: 'node',
+    environmentMatchGlobs: undefined,
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    pool: 'forks',
+  },
+})
