@@ -1,0 +1,179 @@
+// Money primitives shared by every domain: each movement of a sub-wallet or of the income
+// balance goes through debitWallet / creditWallet, which change the balance and write its log
+// entry together. Callers doing a read-check-write wrap them in tx(db, ...) as well.
+import type Database from 'better-sqlite3'
+import { TcError } from '../errors'
+import { yuan } from '../db/money'
+
+type Db = Database.Database
+
+export const INSUFFICIENT = '余额不足'
+
+/** A sub-wallet id, or 'income' for the income (points) balance. */
+export type WalletTarget = number | 'income'
+
+export interface MoneyMove {
+  userId: number
+  /** The sub-wallet to move; 'income' for the income balance. For a credit, `shopId` may be
+   *  given instead to reach the user's sub-wallet of that merchant (0 = UNIVERSAL), created
+   *  when missing. */
+  subWalletId?: WalletTarget
+  shopId?: number
+  fen: number
+  /** Log event: a wallet event (PAYMENT, REFUND, SELL, WITHDRAW, RECHARGE, …) or an income
+   *  event (AUCTION, SHOPPING, POINTS_TO_WALLET, EXPIRE). */
+  kind: string
+  remark?: string
+  orderNo?: string
+  now?: Date
+}
+
+export interface MoveResult {
+  subWalletId: WalletTarget
+  balanceFen: number
+  logId: number
+}
+
+export interface SubWallet {
+  id: number
+  userId: number
+  type: 'UNIVERSAL' | 'SPECIAL'
+  shopId: number
+  shopName: string
+  balanceFen: number
+}
+
+const ms = (now?: Date) => (now ?? new Date()).getTime()
+
+/** Creates the wallet record and the UNIVERSAL sub-wallet when missing. */
+export function ensureWallet(db: Db, userId: number, now?: Date): { userId: number; pointsFen: number; allocationFen: number } {
+  const t = ms(now)
+  db.prepare('INSERT OR IGNORE INTO wallets (user_id, created_at) VALUES (?, ?)').run(userId, t)
+  db.prepare("INSERT OR IGNORE INTO sub_wallets (user_id, type, shop_id, created_at) VALUES (?, 'UNIVERSAL', 0, ?)").run(userId, t)
+  const row = db.prepare('SELECT points_fen, allocation_fen FROM wallets WHERE user_id = ?').get(userId) as
+    { points_fen: number; allocation_fen: number }
+  return { userId, pointsFen: row.points_fen, allocationFen: row.allocation_fen }
+}
+
+/** The user's sub-wallet of a merchant (0 = UNIVERSAL), created when missing. */
+export function ensureSubWallet(db: Db, userId: number, shopId: number, now?: Date): number {
+  ensureWallet(db, userId, now)
+  if (shopId) {
+    db.prepare("INSERT OR IGNORE INTO sub_wallets (user_id, type, shop_id, created_at) VALUES (?, 'SPECIAL', ?, ?)")
+      .run(userId, shopId, ms(now))
+  }
+  const row = db.prepare('SELECT id FROM sub_wallets WHERE user_id = ? AND shop_id = ?').get(userId, shopId) as { id: number }
+  return row.id
+}
+
+let merchantSql: string | null | undefined
+/** Merchant names from the market's `merchants` table (empty when it is not there). */
+export function merchantName(db: Db, shopId: number): string {
+  if (!shopId) return ''
+  if (merchantSql === undefined) {
+    const cols = (db.prepare("SELECT name FROM pragma_table_info('merchants')").all() as { name: string }[]).map((c) => c.name)
+    const col = ['name', 'shop_name', 'title'].find((c) => cols.includes(c))
+    merchantSql = col ? `SELECT ${col} AS name FROM merchants WHERE id = ?` : null
+  }
+  if (!merchantSql) return ''
+  const row = db.prepare(merchantSql).get(shopId) as { name: string } | undefined
+  return row?.name ?? ''
+}
+
+/** For tests that open several databases in one process. */
+export function resetMerchantLookup(): void {
+  merchantSql = undefined
+}
+
+/** The user's sub-wallets: UNIVERSAL first, then one SPECIAL per merchant. */
+export function getSubWallets(db: Db, userId: number): SubWallet[] {
+  ensureWallet(db, userId)
+  const rows = db.prepare(
+    "SELECT id, user_id, type, shop_id, balance_fen FROM sub_wallets WHERE user_id = ? ORDER BY type = 'SPECIAL', shop_id",
+  ).all(userId) as { id: number; user_id: number; type: 'UNIVERSAL' | 'SPECIAL'; shop_id: number; balance_fen: number }[]
+  return rows.map((r) => ({
+    id: r.id, userId: r.user_id, type: r.type, shopId: r.shop_id,
+    shopName: merchantName(db, r.shop_id), balanceFen: r.balance_fen,
+  }))
+}
+
+export function getSubWallet(db: Db, userId: number, subWalletId: number): SubWallet | undefined {
+  return getSubWallets(db, userId).find((w) => w.id === subWalletId)
+}
+
+export function incomeBalance(db: Db, userId: number): number {
+  return ensureWallet(db, userId).pointsFen
+}
+
+function checkFen(fen: number): void {
+  if (!Number.isSafeInteger(fen) || fen <= 0) throw new TcError(400, '金额必须大于0')
+}
+
+function resolveTarget(db: Db, m: MoneyMove, create: boolean): WalletTarget {
+  if (m.subWalletId === 'income') return 'income'
+  if (typeof m.subWalletId === 'number') {
+    ensureWallet(db, m.userId, m.now)
+    const own = db.prepare('SELECT id FROM sub_wallets WHERE id = ? AND user_id = ?').get(m.subWalletId, m.userId)
+    if (!own) throw new TcError(404, '钱包不存在')
+    return m.subWalletId
+  }
+  if (m.shopId !== undefined && create) return ensureSubWallet(db, m.userId, m.shopId, m.now)
+  if (m.shopId !== undefined) {
+    ensureWallet(db, m.userId, m.now)
+    const row = db.prepare('SELECT id FROM sub_wallets WHERE user_id = ? AND shop_id = ?').get(m.userId, m.shopId) as { id: number } | undefined
+    if (!row) throw new TcError(403, INSUFFICIENT)
+    return row.id
+  }
+  throw new TcError(400, '未指定钱包')
+}
+
+function move(db: Db, m: MoneyMove, sign: 1 | -1): MoveResult {
+  checkFen(m.fen)
+  return db.transaction((): MoveResult => {
+    const target = resolveTarget(db, m, sign === 1)
+    const t = ms(m.now)
+    if (target === 'income') {
+      ensureWallet(db, m.userId, m.now)
+      const res = sign === 1
+        ? db.prepare('UPDATE wallets SET points_fen = points_fen + ? WHERE user_id = ?').run(m.fen, m.userId)
+        : db.prepare('UPDATE wallets SET points_fen = points_fen - ? WHERE user_id = ? AND points_fen >= ?').run(m.fen, m.userId, m.fen)
+      if (res.changes === 0) throw new TcError(403, INSUFFICIENT)
+      const bal = (db.prepare('SELECT points_fen FROM wallets WHERE user_id = ?').get(m.userId) as { points_fen: number }).points_fen
+      const log = db.prepare(
+        'INSERT INTO points_logs (user_id, event, amount_fen, direction, balance_after_fen, remark, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(m.userId, m.kind, m.fen, sign, bal, m.remark ?? '', m.orderNo ?? '', t)
+      return { subWalletId: 'income', balanceFen: bal, logId: Number(log.lastInsertRowid) }
+    }
+    const res = sign === 1
+      ? db.prepare('UPDATE sub_wallets SET balance_fen = balance_fen + ? WHERE id = ? AND user_id = ?').run(m.fen, target, m.userId)
+      : db.prepare('UPDATE sub_wallets SET balance_fen = balance_fen - ? WHERE id = ? AND user_id = ? AND balance_fen >= ?').run(m.fen, target, m.userId, m.fen)
+    if (res.changes === 0) throw new TcError(403, INSUFFICIENT)
+    const bal = (db.prepare('SELECT balance_fen FROM sub_wallets WHERE id = ?').get(target) as { balance_fen: number }).balance_fen
+    const log = db.prepare(
+      'INSERT INTO wallet_logs (user_id, sub_wallet_id, event, amount_fen, balance_after_fen, remark, order_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(m.userId, target, m.kind, sign * m.fen, bal, m.remark ?? '', m.orderNo ?? '', t)
+    return { subWalletId: target, balanceFen: bal, logId: Number(log.lastInsertRowid) }
+  })()
+}
+
+/** Takes `fen` from a sub-wallet or the income balance; throws TcError(403, "余额不足") when short. */
+export function debitWallet(db: Db, m: MoneyMove): MoveResult {
+  return move(db, m, -1)
+}
+
+/** Adds `fen` to a sub-wallet (by id, or by `shopId`) or to the income balance. */
+export function creditWallet(db: Db, m: MoneyMove): MoveResult {
+  return move(db, m, 1)
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the given time zone. */
+export function formatTime(at: number | Date, timeZone = 'Asia/Shanghai'): string {
+  const d = typeof at === 'number' ? new Date(at) : at
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone, year: 'numeric', month: '2-digit', day: '2-digit',
+    hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  }).format(d)
+}
+
+/** Yuan as a number for the wire. */
+export const toYuan = (fenAmount: number): number => yuan(fenAmount)

@@ -1,0 +1,66 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
+import { creditWallet, debitWallet, ensureSubWallet, getSubWallets, incomeBalance, resetMerchantLookup, formatTime } from '../../sandbox/wallet/ledger'
+import { TcError } from '../../sandbox/errors'
+
+function freshDb() {
+  const db = new Database(':memory:')
+  db.exec('CREATE TABLE merchants (id INTEGER PRIMARY KEY, name TEXT NOT NULL)')
+  db.exec("INSERT INTO merchants (id, name) VALUES (7, '云南茶厂')")
+  db.exec(readFileSync('sandbox/db/migrations/040_wallet.sql', 'utf8'))
+  resetMerchantLookup()
+  return db
+}
+
+describe('wallet ledger', () => {
+  let db: Database.Database
+  beforeEach(() => { db = freshDb() })
+
+  it('creates the UNIVERSAL sub-wallet and SPECIAL ones per merchant with their names', () => {
+    const special = ensureSubWallet(db, 1, 7)
+    const wallets = getSubWallets(db, 1)
+    expect(wallets.map((w) => [w.type, w.shopId, w.shopName])).toEqual([['UNIVERSAL', 0, ''], ['SPECIAL', 7, '云南茶厂']])
+    expect(wallets[1].id).toBe(special)
+  })
+
+  it('moves money with a log entry per movement and refuses a short balance without change', () => {
+    const uni = getSubWallets(db, 1)[0].id
+    creditWallet(db, { userId: 1, subWalletId: uni, fen: 10000, kind: 'RECHARGE' })
+    const r = debitWallet(db, { userId: 1, subWalletId: uni, fen: 2550, kind: 'PAYMENT', orderNo: 'B1' })
+    expect(r.balanceFen).toBe(7450)
+    expect(() => debitWallet(db, { userId: 1, subWalletId: uni, fen: 7451, kind: 'PAYMENT' })).toThrow('余额不足')
+    const logs = db.prepare('SELECT event, amount_fen, balance_after_fen, order_no FROM wallet_logs ORDER BY id').all()
+    expect(logs).toEqual([
+      { event: 'RECHARGE', amount_fen: 10000, balance_after_fen: 10000, order_no: '' },
+      { event: 'PAYMENT', amount_fen: -2550, balance_after_fen: 7450, order_no: 'B1' },
+    ])
+  })
+
+  it('keeps the income balance apart, with its own log', () => {
+    creditWallet(db, { userId: 1, subWalletId: 'income', fen: 500, kind: 'AUCTION' })
+    debitWallet(db, { userId: 1, subWalletId: 'income', fen: 200, kind: 'SHOPPING' })
+    expect(incomeBalance(db, 1)).toBe(300)
+    expect(() => debitWallet(db, { userId: 1, subWalletId: 'income', fen: 301, kind: 'SHOPPING' })).toThrow(TcError)
+    expect(db.prepare('SELECT event, amount_fen, direction FROM points_logs ORDER BY id').all())
+      .toEqual([{ event: 'AUCTION', amount_fen: 500, direction: 1 }, { event: 'SHOPPING', amount_fen: 200, direction: -1 }])
+  })
+
+  it('credits a merchant sub-wallet by shopId and never touches another user\'s wallet', () => {
+    creditWallet(db, { userId: 1, shopId: 7, fen: 100, kind: 'REFUND' })
+    const other = getSubWallets(db, 2)[0].id
+    expect(() => creditWallet(db, { userId: 1, subWalletId: other, fen: 100, kind: 'REFUND' })).toThrow('钱包不存在')
+    expect(() => debitWallet(db, { userId: 1, subWalletId: other, fen: 1, kind: 'PAYMENT' })).toThrow('钱包不存在')
+    expect(getSubWallets(db, 1).find((w) => w.shopId === 7)?.balanceFen).toBe(100)
+    expect(getSubWallets(db, 2)[0].balanceFen).toBe(0)
+  })
+
+  it.each([0, -5, 1.5, Number.NaN])('refuses the amount %s', (fen) => {
+    const uni = getSubWallets(db, 1)[0].id
+    expect(() => creditWallet(db, { userId: 1, subWalletId: uni, fen, kind: 'RECHARGE' })).toThrow('金额必须大于0')
+  })
+
+  it('formats times in the trading zone', () => {
+    expect(formatTime(Date.UTC(2024, 0, 2, 16, 5, 9), 'Asia/Shanghai')).toBe('2024-01-03 00:05:09')
+  })
+})
