@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [vue()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: { outDir: "dist", target: "es2020", manifest: true, chunkSizeWarningLimit: 800 },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${sandboxPort}`,

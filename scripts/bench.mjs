@@ -1,0 +1,27 @@
+// npm run bench: sizes of the built app, launch paint against a bare Vue page, sandbox throughput,
+// and the market home figures. Prints a table of figures with their goals.
+import { ensureDeps, requireChromium, run, root } from './lib.mjs'
+import { benchSizes } from './bench/sizes.mjs'
+import { benchLaunch } from './bench/launch.mjs'
+import { benchSandbox } from './bench/sandbox.mjs'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
+ensureDeps()
+const chromiumPath = requireChromium()
+if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
+
+const results = []
+const report = (name, value, goal = '') => {
+  results.push({ name, value, goal })
+  console.log(`${name.padEnd(58)} ${String(value).padStart(12)}  ${goal}`)
+}
+
+await benchSizes(report)
+await benchLaunch({ chromiumPath, report })
+await benchSandbox({ report })
+if (existsSync(join(root, 'scripts/bench/home.mjs'))) {
+  const { benchHome } = await import('./bench/home.mjs')
+  await benchHome({ chromiumPath, report })
+}
+console.log('\nDone.')

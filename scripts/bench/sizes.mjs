@@ -1,0 +1,52 @@
+// Gzip sizes from the Vite manifest: what loads before the launch screen, and each route group.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { root } from '../lib.mjs'
+
+const dist = join(root, 'dist')
+const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+
+export async function benchSizes(report) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
+  // Static closure of an entry: its file, its CSS and every chunk it imports statically.
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key)) return seen
+    seen.add(key)
+    for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
+    return seen
+  }
+  const filesOf = (keys) => {
+    const files = new Set()
+    for (const k of keys) {
+      const c = manifest[k]
+      if (!c) continue
+      files.add(c.file)
+      for (const css of c.css ?? []) files.add(css)
+    }
+    return files
+  }
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const launchKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/guideAd.vue'))
+  const before = closure(entry)
+  if (launchKey) closure(launchKey, before)
+  let total = 0
+  for (const f of filesOf(before)) total += gz(f)
+  report('JS + CSS before the launch screen (gzip)', kb(total), 'goal ≤ 90 KB')
+
+  const groups = new Map()
+  for (const [key, c] of Object.entries(manifest)) {
+    const m = key.match(/^src\/(pages[^/]*)\//)
+    if (!m || !c.isDynamicEntry) continue
+    const g = groups.get(m[1]) ?? new Set()
+    g.add(c.file)
+    for (const css of c.css ?? []) g.add(css)
+    groups.set(m[1], g)
+  }
+  for (const [group, files] of [...groups].sort()) {
+    let size = 0
+    for (const f of files) size += gz(f)
+    report(`  route group ${group} (gzip)`, kb(size))
+  }
+}
