@@ -1,0 +1,29 @@
+import { showModal, showToast } from '@/platform/feedback'
+import { requestPayment } from '@/platform/payment'
+
+/** a short centred toast without an icon */
+export function tips(text: string): void {
+  void showToast({ title: text, icon: 'none', duration: 2000, position: 'center' })
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+/**
+ * Hands a prepared order to the payment bridge. The completion hears the outcome first; then
+ * the user sees "支付成功!" or a dialog asking to pay again.
+ */
+export async function pay(provider: PayProvider, orderInfo: unknown, completion?: (ok: boolean) => void): Promise<void> {
+  let ok: boolean
+  try {
+    await requestPayment(provider, orderInfo)
+    ok = true
+  } catch {
+    ok = false
+  }
+  completion?.(ok)
+  if (ok) {
+    await showToast({ title: '支付成功!', icon: 'none' })
+  } else {
+    await showModal({ content: '支付失败,请重新支付', showCancel: false })
+  }
+}
