@@ -1,0 +1,18 @@
+// Build chunking: the screens of each route group (first path segment under src/) go into one
+// lazy chunk of their own, so opening a group loads only that group's code.
+//
+// Wire it in vite.config.ts:
+//   build: { rolldownOptions: { output: { codeSplitting: routeGroupCodeSplitting } } }
+
+const GROUP = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?)[\\/]/
+
+/** name of the chunk a module belongs to, or null to leave it to the automatic split */
+export function routeGroupChunk(moduleId: string): string | null {
+  if (moduleId.includes('node_modules')) return null
+  const match = GROUP.exec(moduleId)
+  return match ? match[1] : null
+}
+
+export const routeGroupCodeSplitting = {
+  groups: [{ name: routeGroupChunk }],
+}

@@ -1,0 +1,176 @@
+import { reactive } from 'vue'
+import { queryUpgrade } from '@/tradecenter/market'
+import { editionfun } from '@/frame/utils'
+import { getStorageSync } from '@/platform/storage'
+import { downloadFile, installPackage } from '@/platform/download'
+import { openURL, restartApp } from '@/platform/system'
+import { hideTabBar, showTabBar } from '@/platform/chrome'
+import { showLoading, hideLoading, showModal, showToast } from '@/platform/feedback'
+import { useRegisterForm } from '@/frame/store'
+import { KEYS } from '@/frame/storageKeys'
+
+export interface ApkVersion {
+  appVersonName?: string
+  versonLog?: string
+  downloadUrl?: string
+}
+export interface WgtVersion {
+  appVerson?: string | number
+  downloadUrl?: string
+}
+
+export interface UpdateState {
+  platformType: 'android' | 'ios'
+  showDialog: boolean
+  versonLog: string
+  apkVersion: ApkVersion | null
+  progress: number
+  downloadStarted: boolean
+}
+
+// A hot update replaces the app's files: only one may run, whichever screen's widget found it.
+let hotUpdateRunning = false
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value)
+}
+
+function toast(title: string) {
+  void showToast({ title, icon: 'none', duration: 1500 })
+}
+
+/** the hot update: download, install by force, then restart; no dialog */
+export async function runHotUpdate(url: string): Promise<void> {
+  if (hotUpdateRunning) return
+  hotUpdateRunning = true
+  try {
+    showLoading({ title: '正在更新...' })
+    hideTabBar()
+    let tempFilePath: string
+    try {
+      tempFilePath = (await downloadFile(url).promise).tempFilePath
+    } catch {
+      hideLoading()
+      showTabBar()
+      return
+    }
+    hideLoading()
+    showLoading({ title: '安装最新APP文件...' })
+    try {
+      await installPackage(tempFilePath, { hot: true })
+    } catch {
+      showTabBar()
+      hideLoading()
+      return
+    }
+    hideLoading()
+    await showModal({ content: '应用资源更新完成！', showCancel: false })
+    showTabBar()
+    restartApp()
+  } finally {
+    hotUpdateRunning = false
+  }
+}
+
+/** the state and operations of one update widget */
+export function createUpdateChecker() {
+  const store = useRegisterForm()
+  const state = reactive<UpdateState>({
+    platformType: 'android',
+    showDialog: false,
+    versonLog: '',
+    apkVersion: null,
+    progress: 0,
+    downloadStarted: false,
+  })
+  let checking = false
+
+  async function checkUpdate(): Promise<void> {
+    // A check while the dialog's download runs would wipe its progress; one at a time.
+    if (checking || (state.showDialog && state.downloadStarted) || hotUpdateRunning) return
+    checking = true
+    try {
+      const version = text(getStorageSync(KEYS.version))
+      const versionCode = text(getStorageSync(KEYS.versionCode))
+      const platform = text(getStorageSync(KEYS.platform))
+      state.platformType = platform === 'android' ? 'android' : 'ios'
+      state.progress = 0
+      state.downloadStarted = false
+
+      let env
+      try {
+        env = await queryUpgrade({ appType: state.platformType })
+      } catch {
+        return
+      }
+      if (!env || env.code !== 200) return
+      const data = (env.data ?? {}) as { apkVersion?: ApkVersion | null; wgtVersion?: WgtVersion | null }
+      const apk = data.apkVersion
+      const wgt = data.wgtVersion
+
+      if (apk && editionfun(text(apk.appVersonName), version)) {
+        hideTabBar()
+        state.apkVersion = apk
+        state.versonLog = text(apk.versonLog)
+        state.showDialog = true
+        store.updateSystemUpdata(0)
+        return
+      }
+      if (wgt && editionfun(text(wgt.appVerson), versionCode)) {
+        store.updateSystemUpdata(0)
+        void runHotUpdate(text(wgt.downloadUrl))
+        return
+      }
+      store.updateSystemUpdata(1)
+    } finally {
+      checking = false
+    }
+  }
+
+  // The tab bar was hidden for the dialog; with the dialog gone nothing may leave it hidden.
+  function closeDialog() {
+    state.showDialog = false
+    showTabBar()
+  }
+
+  /** "抢先体验" */
+  function takeUpdate(): void {
+    const url = text(state.apkVersion?.downloadUrl)
+    if (state.platformType !== 'android' || state.downloadStarted) {
+      openURL(url)
+      return
+    }
+    showLoading({ title: '正在下载' })
+    let task: ReturnType<typeof downloadFile>
+    try {
+      task = downloadFile(url, (percent) => {
+        const next = Math.max(0, Math.min(100, Math.floor(Number(percent) || 0)))
+        if (state.progress === 0 && next > 0) hideLoading()
+        state.progress = next
+      })
+      state.downloadStarted = true
+    } catch {
+      hideLoading()
+      toast('更新失败-03')
+      return
+    }
+    task.promise.then(
+      async ({ tempFilePath }) => {
+        hideLoading()
+        closeDialog()
+        try {
+          await installPackage(tempFilePath, { hot: false })
+        } catch {
+          toast('安装失败')
+        }
+      },
+      () => {
+        hideLoading()
+        closeDialog()
+        toast('更新失败')
+      },
+    )
+  }
+
+  return { state, checkUpdate, takeUpdate }
+}
