@@ -1,0 +1,62 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Db = Database.Database
+
+export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+export const DB_FILE = 'sandbox.db'
+
+// Opens (creating when needed) the database of a data folder and brings its schema up to date.
+// dataDir ':memory:' gives a private in-memory database, for tests.
+export function openDb(dataDir: string, migrationsDir = MIGRATIONS_DIR): Db {
+  let db: Db
+  if (dataDir === ':memory:') {
+    db = new Database(':memory:')
+  } else {
+    mkdirSync(dataDir, { recursive: true })
+    db = new Database(join(dataDir, DB_FILE))
+    db.pragma('journal_mode = WAL')
+  }
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db, migrationsDir)
+  return db
+}
+
+// Applies every NNN_name.sql not applied yet, in file-name order, each in its own transaction.
+export function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    name TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
+  )`)
+  const done = new Set((db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((r) => r.name))
+  const files = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+  const applied: string[] = []
+  const record = db.prepare('INSERT INTO migrations (name) VALUES (?)')
+  for (const f of files) {
+    if (done.has(f)) continue
+    const sql = readFileSync(join(migrationsDir, f), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      record.run(f)
+    }).immediate()
+    applied.push(f)
+  }
+  return applied
+}
+
+// Runs fn in an IMMEDIATE transaction: the write lock is taken up front, so two requests that
+// read-then-write (balances, stock) cannot interleave.
+export function tx<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
+// True when the database has no seeded data yet (the seed marks itself in core_meta).
+export function isFresh(db: Db): boolean {
+  const row = db.prepare("SELECT value FROM core_meta WHERE key = 'seeded'").get() as { value: string } | undefined
+  return !row
+}

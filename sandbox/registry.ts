@@ -1,0 +1,142 @@
+import { z, type ZodType } from 'zod'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/index'
+import type { Settings } from './settings'
+
+export interface OpUser {
+  id: number
+  phone: string
+}
+
+export interface OpContext {
+  db: Db
+  user: OpUser | null
+  // The signed-in user's id; 0 only for operations with auth: false and no valid token.
+  userId: number
+  settings: Settings
+  now(): Date
+  setHeader(name: string, value: string): void
+  req: FastifyRequest
+}
+
+export interface Operation<S extends ZodType = ZodType> {
+  path: string
+  auth: boolean
+  schema: S
+  handler(ctx: OpContext, body: z.infer<S>): unknown | Promise<unknown>
+}
+
+// An answer with its own message; a bare return value is answered with "操作成功".
+export class OkAnswer {
+  constructor(
+    public readonly data: unknown,
+    public readonly message: string,
+  ) {}
+}
+
+export function ok(data: unknown, message = '操作成功'): OkAnswer {
+  return new OkAnswer(data, message)
+}
+
+const PATH = /^\/[A-Za-z][A-Za-z0-9]*\/\d+$/
+
+// A domain's table of operations. Wrap an entry in defineOp to get its body typed from its schema.
+export function defineOps(ops: Operation<any>[]): Operation[] {
+  for (const op of ops) {
+    if (!PATH.test(op.path)) throw new Error(`bad service path "${op.path}"`)
+  }
+  return ops as Operation[]
+}
+
+export function defineOp<S extends ZodType>(op: Operation<S>): Operation<S> {
+  return op
+}
+
+export function buildRegistry(ops: readonly Operation[]): Map<string, Operation> {
+  const map = new Map<string, Operation>()
+  for (const op of ops) {
+    if (!PATH.test(op.path)) throw new Error(`bad service path "${op.path}"`)
+    if (map.has(op.path)) throw new Error(`service ${op.path} is defined twice`)
+    map.set(op.path, op)
+  }
+  return map
+}
+
+// ---- request field helpers -------------------------------------------------------------------
+// The app sends numbers as numbers or as numeric text (query values, input fields), so numeric
+// fields accept both; texts accept numbers too (ids typed as numbers by some screens).
+
+const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/
+
+type Iss = { input?: unknown }
+const needNumber = { error: (iss: Iss) => (iss.input === undefined ? '不能为空' : '应为数字') }
+const needText = { error: (iss: Iss) => (iss.input === undefined ? '不能为空' : '应为文本') }
+
+function toNumber(v: unknown): unknown {
+  if (typeof v === 'string' && NUMERIC_TEXT.test(v)) return Number(v)
+  return v
+}
+
+/** A finite number, given as number or numeric text. */
+export function num() {
+  return z.preprocess(toNumber, z.number(needNumber).finite({ error: '应为数字' }))
+}
+
+/** A whole number, given as number or numeric text. */
+export function int() {
+  return z.preprocess(toNumber, z.number(needNumber).int({ error: '应为整数' }))
+}
+
+/** Optional number (absent, null or empty text → undefined). */
+export function optNum() {
+  return z.preprocess((v) => (v === null || v === '' ? undefined : toNumber(v)), z.number(needNumber).finite({ error: '应为数字' }).optional())
+}
+
+/** Optional whole number (absent, null or empty text → undefined). */
+export function optInt() {
+  return z.preprocess((v) => (v === null || v === '' ? undefined : toNumber(v)), z.number(needNumber).int({ error: '应为整数' }).optional())
+}
+
+/** A text, trimmed; numbers are taken as their text. Required texts must not be empty. */
+export function str(max = 1000) {
+  return z.preprocess(
+    (v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : v),
+    z.string(needText).min(1, { error: '不能为空' }).max(max, { error: `不能超过${max}个字符` }),
+  )
+}
+
+/** Optional text: absent or null → undefined; empty text stays ''. */
+export function optStr(max = 1000) {
+  return z.preprocess(
+    (v) => (v === null ? undefined : typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : v),
+    z.string(needText).max(max, { error: `不能超过${max}个字符` }).optional(),
+  )
+}
+
+/** Numbered page fields with defaults (pageNo 1, pageSize 10, at most 100 rows). */
+export const pageFields = {
+  pageNo: z.preprocess((v) => (v === undefined || v === null || v === '' ? 1 : toNumber(v)), z.number(needNumber).int({ error: '应为整数' }).min(1, { error: '应不小于1' })),
+  pageSize: z.preprocess((v) => (v === undefined || v === null || v === '' ? 10 : toNumber(v)), z.number(needNumber).int({ error: '应为整数' }).min(1, { error: '应不小于1' }).max(100, { error: '应不大于100' })),
+}
+
+/** Cursor page fields: pageSize (default 10) and an optional lastId. */
+export const cursorFields = {
+  pageSize: pageFields.pageSize,
+  lastId: optInt(),
+}
+
+/** An object schema that lets unknown extra fields through (the app sends more than we read). */
+export function body<T extends z.ZodRawShape>(shape: T) {
+  return z.looseObject(shape)
+}
+
+// "参数错误: pageNo 应为数字"
+export function describeZodError(err: z.ZodError): string {
+  const issue = err.issues[0]
+  if (!issue) return '参数错误'
+  const field = issue.path.map(String).join('.')
+  let msg = issue.message
+  // zod's own English texts (from schemas not built with the helpers) become a plain word.
+  if (!/[\u4e00-\u9fff]/.test(msg)) msg = issue.code === 'invalid_type' ? '类型不正确' : '格式不正确'
+  return field ? `参数错误: ${field} ${msg}` : `参数错误: ${msg}`
+}

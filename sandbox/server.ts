@@ -1,0 +1,227 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve, join } from 'node:path'
+import { z } from 'zod'
+import { openDb, type Db } from './db/index'
+import { loadSettings, type Settings } from './settings'
+import { buildRegistry, describeZodError, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
+import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
+import { createSession, needsRotation, resolveSession } from './sessions'
+import { operations, routes } from './services/index'
+import { seedIfFresh } from './seed/index'
+import { filesDirOf } from './outside/pictures'
+
+export interface StartOptions {
+  port?: number
+  host?: string
+  dataDir?: string
+  distDir?: string
+  settings?: Partial<Settings>
+  quiet?: boolean
+  // Skip listening (tests drive the app with app.inject).
+  listen?: boolean
+  seed?: boolean
+  // Operations added beside the domains' (tests use them to drive the dispatcher).
+  extraOperations?: Operation[]
+}
+
+export interface Sandbox {
+  url: string
+  port: number
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  close(): Promise<void>
+}
+
+export type { RouteContext } from './services/index'
+
+export const API_PATH = '/api/app'
+
+const ALLOWED_HEADERS = ['service', 'token', 'client_version', 'content-type', 'access-control-allow-headers', 'withcredentials']
+
+function corsHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin
+  reply.header('Access-Control-Allow-Origin', origin ?? '*')
+  if (origin) reply.header('Vary', 'Origin')
+  reply.header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
+  reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '))
+  reply.header('Access-Control-Expose-Headers', 'token')
+  reply.header('Access-Control-Max-Age', '600')
+}
+
+function headerText(v: string | string[] | undefined): string | undefined {
+  return Array.isArray(v) ? v[0] : v
+}
+
+function lookupUser(db: Db, userId: number): OpUser | null {
+  // The users table belongs to the accounts schema; without it a session still names its user.
+  const hasUsers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
+  if (!hasUsers) return { id: userId, phone: '' }
+  const row = db.prepare('SELECT id, phone FROM users WHERE id = ?').get(userId) as { id: number; phone: string } | undefined
+  return row ? { id: row.id, phone: String(row.phone ?? '') } : null
+}
+
+export async function start(options: StartOptions = {}): Promise<Sandbox> {
+  const settings = loadSettings({
+    ...options.settings,
+    ...(options.port !== undefined ? { port: options.port } : {}),
+    ...(options.host !== undefined ? { host: options.host } : {}),
+    ...(options.dataDir !== undefined ? { dataDir: options.dataDir } : {}),
+    ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
+  })
+  const registry = buildRegistry([...operations, ...(options.extraOperations ?? [])])
+  const db = openDb(settings.dataDir)
+  const filesDir = filesDirOf(settings)
+  mkdirSync(filesDir, { recursive: true })
+  if (options.seed !== false) await seedIfFresh(db, settings)
+
+  const app = Fastify({
+    logger: options.quiet ? false : { level: 'info' },
+    bodyLimit: settings.bodyLimit,
+  })
+
+  // Every body is taken as text and parsed here, so a bad body becomes an envelope.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, payload, done) => done(null, payload))
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(API_PATH)) corsHeaders(req, reply)
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (!req.url.startsWith(API_PATH)) {
+      // Static files and other pages keep their HTTP status.
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+      if (status >= 500) req.log.error(err)
+      return reply.status(status).send({ error: status >= 500 ? SYSTEM_BUSY : err.message })
+    }
+    let body: EnvelopeBody
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') body = envelope(413, '请求内容过大')
+    else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) body = envelope(400, '请求格式不正确')
+    else {
+      req.log.error(err)
+      body = envelope(500, SYSTEM_BUSY)
+    }
+    return reply.status(200).send(body)
+  })
+
+  app.options(API_PATH, async (req, reply) => {
+    corsHeaders(req, reply)
+    return reply.status(204).send()
+  })
+
+  app.post(API_PATH, async (req, reply) => {
+    return dispatch(req, reply)
+  })
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<EnvelopeBody> {
+    const service = headerText(req.headers.service)?.trim() ?? ''
+    const op = service ? registry.get(service) : undefined
+    if (!op) return envelope(404, service ? `服务不存在: ${service}` : '缺少服务名(service)')
+
+    let input: unknown = {}
+    const raw = req.body
+    if (typeof raw === 'string' && raw.trim() !== '') {
+      try {
+        input = JSON.parse(raw)
+      } catch {
+        return envelope(400, '请求内容不是有效的JSON')
+      }
+    } else if (raw !== undefined && raw !== null && typeof raw !== 'string') {
+      input = raw
+    }
+    if (input === null || typeof input !== 'object' || Array.isArray(input)) return envelope(400, '请求内容应为JSON对象')
+
+    const token = headerText(req.headers.token)?.trim()
+    let user: OpUser | null = null
+    const session = token ? resolveSession(db, token) : null
+    if (session) {
+      user = lookupUser(db, session.userId)
+      if (user && needsRotation(session)) {
+        reply.header('token', createSession(db, user.id, settings.tokenTtlHours))
+      }
+    }
+    if (op.auth && !user) return envelope(409, LOGIN_EXPIRED)
+
+    const parsed = op.schema.safeParse(input)
+    if (!parsed.success) return envelope(400, describeZodError(parsed.error as z.ZodError))
+
+    const ctx: OpContext = {
+      db,
+      user,
+      userId: user?.id ?? 0,
+      settings,
+      now: () => new Date(),
+      setHeader: (name, value) => void reply.header(name, value),
+      req,
+    }
+    try {
+      const result = await op.handler(ctx, parsed.data)
+      if (result instanceof OkAnswer) return envelope(200, result.message, result.data)
+      return envelope(200, '操作成功', result)
+    } catch (e) {
+      if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
+      req.log.error({ err: e, service }, 'operation failed')
+      return envelope(500, SYSTEM_BUSY)
+    }
+  }
+
+  // Pictures: seeded ones and uploads. @fastify/static refuses paths that climb out of root.
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+
+  const ctx = { db, settings, filesDir }
+  for (const add of routes) await add(app, ctx)
+
+  const distDir = resolve(settings.distDir)
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>禾丹集 sandbox</title><p>The app is not built yet: run <code>npm run build</code>.</p>'),
+    )
+  }
+
+  let url = ''
+  let port = 0
+  if (options.listen !== false) {
+    await app.listen({ port: settings.port, host: settings.host })
+    const addr = app.server.address()
+    port = typeof addr === 'object' && addr ? addr.port : settings.port
+    const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+    url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+  } else {
+    await app.ready()
+  }
+
+  let closed = false
+  return {
+    url,
+    port,
+    app,
+    db,
+    settings,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+// npm start / direct run: node --import tsx sandbox/server.ts
+if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+  start()
+    .then((s) => {
+      console.log(`禾丹集 sandbox on ${s.url} (data in ${resolve(s.settings.dataDir)})`)
+      const stop = () => void s.close().then(() => process.exit(0))
+      process.on('SIGINT', stop)
+      process.on('SIGTERM', stop)
+    })
+    .catch((e) => {
+      console.error(e)
+      process.exit(1)
+    })
+}

@@ -1,0 +1,63 @@
+// Sandbox settings, read once from the environment with working defaults.
+//
+// | variable          | default          | meaning                                                    |
+// |-------------------|------------------|------------------------------------------------------------|
+// | PORT              | 8080             | HTTP port of the sandbox (0 = any free port)               |
+// | HOST              | 127.0.0.1        | listen address; set 0.0.0.0 to reach it from a phone       |
+// | DATA_DIR          | ./data           | folder of the database (sandbox.db) and files/ (pictures)  |
+// | DIST_DIR          | ./dist           | the built app served at /                                  |
+// | TZ                | Asia/Shanghai    | time zone of trading days and windows                      |
+// | TOKEN_TTL_HOURS   | 168              | lifetime of a login token; past half of it a new one is sent|
+// | BODY_LIMIT_BYTES  | 1048576          | largest request body accepted                              |
+//
+// Domain modules add their own settings by reading the environment through envNum / envStr /
+// envBool in their own modules, so this table only lists the core's.
+
+export function envStr(name: string, fallback: string, env: NodeJS.ProcessEnv = process.env): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+export function envNum(name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+  const v = env[name]
+  if (v === undefined || v.trim() === '') return fallback
+  const n = Number(v)
+  if (!Number.isFinite(n)) throw new Error(`environment variable ${name} must be a number, got "${v}"`)
+  return n
+}
+
+export function envBool(name: string, fallback: boolean, env: NodeJS.ProcessEnv = process.env): boolean {
+  const v = env[name]
+  if (v === undefined || v.trim() === '') return fallback
+  const t = v.trim().toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(t)) return true
+  if (['0', 'false', 'no', 'off'].includes(t)) return false
+  throw new Error(`environment variable ${name} must be true or false, got "${v}"`)
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  distDir: string
+  timeZone: string
+  tokenTtlHours: number
+  bodyLimit: number
+  // Domains may carry extra values here (set through start({ settings })).
+  [extra: string]: unknown
+}
+
+export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+  const base: Settings = {
+    port: envNum('PORT', 8080, env),
+    host: envStr('HOST', '127.0.0.1', env),
+    dataDir: envStr('DATA_DIR', './data', env),
+    distDir: envStr('DIST_DIR', './dist', env),
+    timeZone: envStr('TZ', 'Asia/Shanghai', env),
+    tokenTtlHours: envNum('TOKEN_TTL_HOURS', 168, env),
+    bodyLimit: envNum('BODY_LIMIT_BYTES', 1024 * 1024, env),
+  }
+  const merged = { ...base }
+  for (const [k, v] of Object.entries(overrides)) if (v !== undefined) merged[k] = v
+  return merged
+}
