@@ -1,0 +1,221 @@
+// A small stand-in platform for mounting the sign-in screens: page hooks that the test fires,
+// recorded toasts and moves, storage in a map, and light widgets with the same inputs and events.
+import { vi } from 'vitest'
+import { defineComponent, h, ref, computed, type Component } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+type Fn = (...args: any[]) => any
+
+export const hooks: Record<'load' | 'show' | 'ready' | 'unload' | 'scroll', Fn[]> = {
+  load: [],
+  show: [],
+  ready: [],
+  unload: [],
+  scroll: [],
+}
+
+export const toasts: string[] = []
+export const store = new Map<string, unknown>()
+
+export const page = {
+  onLoad: (fn: Fn) => hooks.load.push(fn),
+  onShow: (fn: Fn) => hooks.show.push(fn),
+  onReady: (fn: Fn) => hooks.ready.push(fn),
+  onUnload: (fn: Fn) => hooks.unload.push(fn),
+  onPageScroll: (fn: Fn) => hooks.scroll.push(fn),
+  onHide: () => {},
+  setNavigationBarTitle: vi.fn(),
+  pageScrollTo: vi.fn(),
+  usePageTimers: () => {
+    const ids = new Set<ReturnType<typeof setTimeout>>()
+    hooks.unload.push(() => ids.forEach((id) => clearTimeout(id)))
+    return {
+      setTimeout: (fn: Fn, ms: number) => {
+        const id = setTimeout(fn, ms)
+        ids.add(id)
+        return id
+      },
+      setInterval: (fn: Fn, ms: number) => {
+        const id = setInterval(fn, ms)
+        ids.add(id)
+        return id
+      },
+      clear: (id: any) => clearTimeout(id),
+    }
+  },
+}
+
+export const feedback = {
+  showToast: vi.fn(async (opts: { title: string }) => {
+    toasts.push(opts.title)
+  }),
+  hideToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}
+
+export const storage = {
+  setStorageSync: (key: string, value: unknown) => void store.set(key, structuredClone(value)),
+  getStorageSync: (key: string) => (store.has(key) ? store.get(key) : ''),
+  removeStorageSync: (key: string) => void store.delete(key),
+  clearStorageSync: () => store.clear(),
+}
+
+export const navigator = {
+  navigateTo: vi.fn(async () => {}),
+  redirectTo: vi.fn(async () => {}),
+  switchTab: vi.fn(async () => {}),
+  reLaunch: vi.fn(async () => {}),
+  navigateBack: vi.fn(async () => {}),
+}
+
+export const jump = { routerJump: vi.fn() }
+
+export const account = {
+  pwdLogin: vi.fn(),
+  smsLogin: vi.fn(),
+  sendSms: vi.fn(),
+  register: vi.fn(),
+  forgetPwd: vi.fn(),
+  resetPwd: vi.fn(),
+  getCurrentUserAuth: vi.fn(),
+}
+
+export const market = { getRuleByType: vi.fn() }
+
+export const types = { isOk: (env: any) => env != null && String(env.code) === '200' }
+
+export const query = {
+  readQueryJson: (value: unknown) => {
+    if (typeof value !== 'string' || value === '') return undefined
+    try {
+      return JSON.parse(decodeURIComponent(value))
+    } catch {
+      return undefined
+    }
+  },
+  toQueryJson: (value: unknown) => encodeURIComponent(JSON.stringify(value)),
+}
+
+export const richText = { prepareRichText: (html: string) => html.replace(/<script[\s\S]*?<\/script>/gi, '') }
+
+export const countdown = {
+  useSmsCountdown: (seconds = 60) => {
+    const remaining = ref(0)
+    let id: ReturnType<typeof setInterval> | undefined
+    const stop = () => {
+      if (id !== undefined) clearInterval(id)
+      id = undefined
+      remaining.value = 0
+    }
+    const start = () => {
+      stop()
+      remaining.value = seconds
+      id = setInterval(() => {
+        remaining.value -= 1
+        if (remaining.value <= 0) stop()
+      }, 1000)
+    }
+    return { remaining, running: computed(() => remaining.value > 0), start, stop }
+  },
+}
+
+export const modalState: { options: Record<string, any>; open: boolean } = { options: {}, open: false }
+
+const toolTipModal = defineComponent({
+  name: 'toolTipModal',
+  setup(_, { expose }) {
+    const shown = ref(false)
+    const options = ref<Record<string, any>>({ title: '提示', content: '内容', cancelText: '取消', affirmText: '确认', success: () => {} })
+    const open = (o: Record<string, any>) => {
+      shown.value = true
+      options.value = { ...options.value, ...o }
+      modalState.options = options.value
+      modalState.open = true
+    }
+    const answer = (yes: boolean) => {
+      options.value.success(yes)
+      shown.value = false
+      modalState.open = false
+    }
+    expose({ open, close: () => (shown.value = false) })
+    return () =>
+      shown.value
+        ? h('div', { class: 'modal' }, [
+            h('p', { class: 'modal-content' }, options.value.content),
+            h('button', { class: 'modal-cancel', onClick: () => answer(false) }, options.value.cancelText),
+            h('button', { class: 'modal-affirm', onClick: () => answer(true) }, options.value.affirmText),
+          ])
+        : null
+  },
+})
+
+const VpTabs = defineComponent({
+  name: 'VpTabs',
+  props: { tabsList: { type: Array as () => { title: string }[], default: () => [] }, activeIndex: { type: Number, default: 0 } },
+  emits: ['change'],
+  setup(props, { emit }) {
+    return () =>
+      h(
+        'div',
+        props.tabsList.map((t, i) => h('span', { class: 'tab', onClick: () => i !== props.activeIndex && emit('change', i) }, t.title)),
+      )
+  },
+})
+
+const protocolBox = defineComponent({
+  name: 'protocolBox',
+  props: { agree: { type: Boolean, default: false } },
+  emits: ['clickAgree'],
+  setup(props, { emit }) {
+    return () => h('span', { class: 'agree-mark', 'data-agree': String(props.agree), onClick: () => emit('clickAgree') })
+  },
+})
+
+const backTop = defineComponent({
+  name: 'backTop',
+  props: { isShow: { type: Boolean, default: false } },
+  emits: ['handleBackTop'],
+  setup(props, { emit }) {
+    return () => (props.isShow ? h('button', { class: 'back-top', onClick: () => emit('handleBackTop') }) : null)
+  },
+})
+
+export const widgets = { toolTipModal, VpTabs, protocolBox, backTop }
+
+/** clears what the last test left behind */
+export function resetFakes() {
+  for (const list of Object.values(hooks)) list.length = 0
+  toasts.length = 0
+  store.clear()
+  modalState.options = {}
+  modalState.open = false
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+}
+
+/** mounts a screen and runs its load (with the query as the platform passes it) and ready hooks */
+export async function openScreen(screen: Component, routeQuery: Record<string, string> = {}) {
+  const wrapper = mount(screen, { attachTo: document.body })
+  hooks.load.forEach((fn) => fn(routeQuery))
+  hooks.show.forEach((fn) => fn())
+  hooks.ready.forEach((fn) => fn())
+  await flushPromises()
+  return wrapper
+}
+
+/** closes a screen the way the platform does: unload hooks, then unmount */
+export function closeScreen(wrapper: { unmount(): void }) {
+  hooks.unload.forEach((fn) => fn())
+  wrapper.unmount()
+}
+
+export function ok(data: unknown = null, extra: Record<string, unknown> = {}) {
+  return { code: 200, message: '操作成功', data, success: true, ...extra }
+}
+
+export function fail(code: number, message: string) {
+  return { code, message, data: null, success: false }
+}
