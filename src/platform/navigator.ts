@@ -1,0 +1,535 @@
+// The page stack: live page instances with the platform's navigation modes.
+//
+// Pages under the top stay mounted (hidden) and keep their state; tab pages are created once
+// and kept alive until a relaunch. Every move runs after the previous one has completed, so
+// the stack is never seen half-changed. When PageStack.vue is mounted it acts as the host:
+// moves then load the screen's component and wait until it is mounted before the lifecycle
+// runs. Without a host (unit tests of logic) the moves only keep the records.
+
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+
+export interface RouteDef {
+  /** 'pages/tabs/home', no leading slash */
+  path: string
+  title?: string
+  ownBar?: boolean
+  noTitleBar?: boolean
+  pullDownRefresh?: boolean
+  tab?: boolean
+  root?: boolean
+  titleButton?: string
+  adjustResize?: boolean
+  load?: () => Promise<{ default: Component }>
+}
+
+export interface TabBarItem {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export type Query = Record<string, string>
+
+export interface PageInstance {
+  id: number
+  route: string
+  query: Query
+  options: Query
+}
+
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'ready'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+  | 'backPress'
+  | 'navigationBarButtonTap'
+
+export type NavigationMode = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
+
+/** What the page chrome draws and the page hooks change. */
+export interface PageView {
+  visible: boolean
+  title: string | undefined
+  refreshing: boolean
+  scrollTop: number
+}
+
+export interface PageRecord extends PageInstance {
+  def: RouteDef
+  /** the query text as it stood in the url (without '?') */
+  search: string
+  component: Component | null
+  hooks: Map<HookName, Set<(...args: any[]) => any>>
+  view: PageView
+  loaded: boolean
+  closed: boolean
+  /** scroll container, set by the page chrome */
+  el: HTMLElement | null
+  mounted: Promise<void>
+  markMounted: () => void
+}
+
+export interface NavigationEvent {
+  mode: NavigationMode
+  url: string
+  delta?: number
+  /** settles when the move completes; rejects when it was refused */
+  result: Promise<void>
+}
+
+export class NavigationError extends Error {
+  constructor(
+    message: string,
+    readonly mode: NavigationMode,
+    readonly url: string,
+  ) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+// ---- state -------------------------------------------------------------------------------
+
+const routes = new Map<string, RouteDef>()
+let tabBarItems: TabBarItem[] = []
+
+/** Reactive state for the page chrome. `stack` bottom first; `tabs` the kept tab pages. */
+export const stackState = shallowReactive({
+  stack: [] as PageRecord[],
+  tabs: [] as PageRecord[],
+  tabBar: [] as TabBarItem[],
+})
+
+let nextId = 1
+let queue: Promise<unknown> = Promise.resolve()
+const navigateListeners = new Set<(e: NavigationEvent) => void>()
+let hosted = false
+let rootBackHandler: (() => boolean | void) | null = null
+let stopped = false
+
+export function installRoutes(list: RouteDef[], tabBar: TabBarItem[] = []): void {
+  for (const r of list) routes.set(stripSlashes(r.path), { ...r, path: stripSlashes(r.path) })
+  tabBarItems = tabBar.map((t) => ({ ...t, path: stripSlashes(t.path) }))
+  for (const t of tabBarItems) {
+    const def = routes.get(t.path)
+    if (def && !def.tab) routes.set(t.path, { ...def, tab: true })
+  }
+  stackState.tabBar = tabBarItems
+}
+
+export function getRoute(path: string): RouteDef | undefined {
+  return routes.get(stripSlashes(path))
+}
+
+export function getTabBar(): TabBarItem[] {
+  return tabBarItems
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return [...stackState.stack]
+}
+
+export function topPage(): PageRecord | undefined {
+  const s = stackState.stack
+  return s[s.length - 1]
+}
+
+/** Every page that is mounted: the kept tab pages and the stack. */
+export function livePages(): PageRecord[] {
+  const out = [...stackState.tabs]
+  for (const p of stackState.stack) if (!out.includes(p)) out.push(p)
+  return out
+}
+
+export function onNavigate(fn: (e: NavigationEvent) => void): () => void {
+  navigateListeners.add(fn)
+  return () => navigateListeners.delete(fn)
+}
+
+/** The frame's exit rule: called when the back key reaches a root page. */
+export function setRootBackHandler(fn: (() => boolean | void) | null): void {
+  rootBackHandler = fn
+}
+
+// ---- urls --------------------------------------------------------------------------------
+
+function stripSlashes(p: string): string {
+  return p.replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+export function parseQuery(search: string): Query {
+  const q: Query = {}
+  if (!search) return q
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const i = part.indexOf('=')
+    if (i < 0) q[part] = ''
+    else q[part.slice(0, i)] = part.slice(i + 1)
+  }
+  return q
+}
+
+/** Splits a url into its route path (resolved against `base`'s folder) and query text. */
+export function resolveUrl(url: string, base?: string): { route: string; search: string } {
+  const qi = url.indexOf('?')
+  const pathPart = qi < 0 ? url : url.slice(0, qi)
+  const search = qi < 0 ? '' : url.slice(qi + 1)
+  let segments: string[]
+  if (pathPart.startsWith('/')) {
+    segments = []
+  } else {
+    segments = base ? stripSlashes(base).split('/') : []
+    segments.pop() // the folder of the current route
+  }
+  for (const seg of pathPart.split('/')) {
+    if (!seg || seg === '.') continue
+    if (seg === '..') segments.pop()
+    else segments.push(seg)
+  }
+  return { route: segments.join('/'), search }
+}
+
+// ---- lifecycle ---------------------------------------------------------------------------
+
+export function addHook(page: PageRecord, name: HookName, fn: (...args: any[]) => any): () => void {
+  let set = page.hooks.get(name)
+  if (!set) page.hooks.set(name, (set = new Set()))
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
+/** Runs a page's handlers for one hook; a failing handler is reported and does not stop the others. */
+export function fireHook(page: PageRecord, name: HookName, ...args: unknown[]): unknown[] {
+  const set = page.hooks.get(name)
+  if (!set) return []
+  const results: unknown[] = []
+  for (const fn of [...set]) {
+    try {
+      const r = fn(...args)
+      if (r && typeof (r as Promise<unknown>).then === 'function') {
+        ;(r as Promise<unknown>).then(undefined, (err) => console.error(`[page] ${name} of ${page.route} failed`, err))
+      }
+      results.push(r)
+    } catch (err) {
+      console.error(`[page] ${name} of ${page.route} failed`, err)
+    }
+  }
+  return results
+}
+
+export function createPageRecord(def: RouteDef, search = ''): PageRecord {
+  let markMounted!: () => void
+  const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+  const query = parseQuery(search)
+  return markRaw({
+    id: nextId++,
+    route: def.path,
+    query,
+    options: query,
+    search,
+    def,
+    component: null,
+    hooks: new Map(),
+    view: reactive({ visible: false, title: def.title, refreshing: false, scrollTop: 0 }),
+    loaded: false,
+    closed: false,
+    el: null,
+    mounted,
+    markMounted,
+  })
+}
+
+function show(page: PageRecord): void {
+  page.view.visible = true
+  fireHook(page, 'show')
+}
+
+function hide(page: PageRecord): void {
+  if (!page.view.visible) return
+  page.view.visible = false
+  fireHook(page, 'hide')
+}
+
+function close(page: PageRecord): void {
+  if (page.closed) return
+  page.view.visible = false
+  page.closed = true
+  fireHook(page, 'unload')
+}
+
+async function open(page: PageRecord): Promise<void> {
+  if (hosted) await page.mounted
+  page.loaded = true
+  fireHook(page, 'load', page.query)
+  show(page)
+  fireHook(page, 'ready')
+}
+
+async function prepare(mode: NavigationMode, url: string, route: string, search: string): Promise<PageRecord> {
+  const def = routes.get(route)
+  if (!def || !def.load) throw new NavigationError(`page "${route}" is not found`, mode, url)
+  const page = createPageRecord(def, search)
+  if (hosted) {
+    const mod = await def.load()
+    page.component = markRaw(mod.default)
+  }
+  return page
+}
+
+function isTab(def: RouteDef): boolean {
+  return !!def.tab
+}
+
+// ---- moves -------------------------------------------------------------------------------
+
+function run(mode: NavigationMode, url: string, task: () => Promise<void>, delta?: number): Promise<void> {
+  const result = queue.then(() => {
+    if (stopped) throw new NavigationError('the app has quit', mode, url)
+    return task()
+  })
+  queue = result.then(
+    () => syncUrl(),
+    () => undefined,
+  )
+  const event: NavigationEvent = { mode, url, result, delta }
+  for (const fn of [...navigateListeners]) {
+    try {
+      fn(event)
+    } catch (err) {
+      console.error('[navigator] listener failed', err)
+    }
+  }
+  return result
+}
+
+function target(mode: NavigationMode, url: string) {
+  if (typeof url !== 'string' || !url) throw new NavigationError('url is empty', mode, String(url))
+  return resolveUrl(url, topPage()?.route)
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return run('navigateTo', url, async () => {
+    const { route, search } = target('navigateTo', url)
+    const def = routes.get(route)
+    if (def && isTab(def)) throw new NavigationError(`can not navigateTo a tab page "${route}"`, 'navigateTo', url)
+    const page = await prepare('navigateTo', url, route, search)
+    const prev = topPage()
+    if (prev) hide(prev)
+    stackState.stack = [...stackState.stack, page]
+    await open(page)
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return run('redirectTo', url, async () => {
+    const { route, search } = target('redirectTo', url)
+    const def = routes.get(route)
+    if (def && isTab(def)) throw new NavigationError(`can not redirectTo a tab page "${route}"`, 'redirectTo', url)
+    const page = await prepare('redirectTo', url, route, search)
+    const prev = topPage()
+    if (prev) {
+      // a tab page leaves the stack but stays alive for the next tab switch
+      if (isTab(prev.def)) hide(prev)
+      else close(prev)
+    }
+    stackState.stack = [...stackState.stack.slice(0, -1), page]
+    await open(page)
+  })
+}
+
+export function switchTab(url: string): Promise<void> {
+  return run('switchTab', url, async () => {
+    const { route, search } = target('switchTab', url)
+    const def = routes.get(route)
+    if (!def || !def.load) throw new NavigationError(`page "${route}" is not found`, 'switchTab', url)
+    if (!isTab(def)) throw new NavigationError(`can not switchTab to a non-tab page "${route}"`, 'switchTab', url)
+    let tab = stackState.tabs.find((p) => p.route === route)
+    const prepared = tab ? null : await prepare('switchTab', url, route, search)
+    const stack = stackState.stack
+    if (tab && stack.length === 1 && stack[0] === tab) return
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const p = stack[i]
+      if (p === tab) continue
+      if (isTab(p.def)) hide(p)
+      else close(p)
+    }
+    if (tab) {
+      stackState.stack = [tab]
+      show(tab)
+      return
+    }
+    tab = prepared as PageRecord
+    stackState.tabs = [...stackState.tabs, tab]
+    stackState.stack = [tab]
+    await open(tab)
+  })
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return run('reLaunch', url, async () => {
+    const { route, search } = target('reLaunch', url)
+    const page = await prepare('reLaunch', url, route, search)
+    closeAll()
+    if (isTab(page.def)) stackState.tabs = [page]
+    stackState.stack = [page]
+    await open(page)
+  })
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  const n = Math.max(1, Math.floor(Number(delta) || 1))
+  return run(
+    'navigateBack',
+    '',
+    async () => {
+      const stack = stackState.stack
+      const count = Math.min(n, stack.length - 1)
+      if (count <= 0) return
+      const leaving = stack.slice(stack.length - count).reverse()
+      for (const p of leaving) {
+        if (isTab(p.def)) hide(p)
+        else close(p)
+      }
+      stackState.stack = stack.slice(0, stack.length - count)
+      const top = topPage()
+      if (top) show(top)
+    },
+    n,
+  )
+}
+
+function closeAll(): void {
+  const pages = livePages().reverse()
+  for (const p of pages) close(p)
+  stackState.stack = []
+  stackState.tabs = []
+}
+
+/**
+ * The back key: the top page's onBackPress handlers first (true consumes it), then the
+ * frame's exit rule on a root page, else one page back.
+ */
+export async function backPress(): Promise<void> {
+  await queue
+  if (stopped) return
+  const top = topPage()
+  if (!top) return
+  const consumed = fireHook(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)
+  if (consumed) return
+  if (top.def.root && rootBackHandler) {
+    rootBackHandler()
+    return
+  }
+  if (stackState.stack.length > 1) await navigateBack(1)
+}
+
+/** Closes every page and refuses further moves (the app has quit). */
+export function stopNavigator(): void {
+  stopped = true
+  closeAll()
+}
+
+// ---- browser url -------------------------------------------------------------------------
+
+const initialHash = typeof location !== 'undefined' ? location.hash : ''
+const hashListeners = new Set<(target: { route: string; query: Query }) => void>()
+
+function parseHash(hash: string): { route: string; query: Query } | null {
+  const text = hash.replace(/^#/, '')
+  if (!text.startsWith('/')) return null
+  const { route, search } = resolveUrl(text)
+  if (!route) return null
+  return { route, query: parseQuery(search) }
+}
+
+/** The route the browser's address named when the app started, if any. */
+export function currentHashRoute(): { route: string; query: Query } | null {
+  return parseHash(initialHash)
+}
+
+/** A route typed into the address bar while the app runs. */
+export function onHashChange(fn: (target: { route: string; query: Query }) => void): () => void {
+  hashListeners.add(fn)
+  return () => hashListeners.delete(fn)
+}
+
+function topHash(): string {
+  const top = topPage()
+  if (!top) return '#/'
+  return '#/' + top.route + (top.search ? '?' + top.search : '')
+}
+
+function syncUrl(): void {
+  if (!hosted || typeof history === 'undefined') return
+  const hash = topHash()
+  if (location.hash !== hash) history.replaceState({ hdj: 'top' }, '', hash)
+}
+
+/**
+ * Called by the page chrome when it mounts. The history keeps one guard entry under the
+ * app's own entry: the browser's back lands on the guard, which we turn into a back press
+ * and re-arm, so the browser never leaves the app by its back button.
+ */
+export function attachHost(): () => void {
+  hosted = true
+  stopped = false
+  if (typeof window === 'undefined' || typeof history === 'undefined') {
+    return () => {
+      hosted = false
+    }
+  }
+  const start = location.hash
+  history.replaceState({ hdj: 'guard' }, '', start || '#/')
+  history.pushState({ hdj: 'top' }, '', start || '#/')
+  const onPop = (e: PopStateEvent) => {
+    const state = e.state as { hdj?: string } | null
+    if (!state || !state.hdj) return // a typed address: handled by hashchange
+    history.pushState({ hdj: 'top' }, '', topHash())
+    void backPress()
+  }
+  const onHash = () => {
+    const state = history.state as { hdj?: string } | null
+    if (state && state.hdj) return
+    const target = parseHash(location.hash)
+    history.replaceState({ hdj: 'top' }, '', location.hash)
+    if (!target) return
+    for (const fn of [...hashListeners]) fn(target)
+  }
+  window.addEventListener('popstate', onPop)
+  window.addEventListener('hashchange', onHash)
+  return () => {
+    hosted = false
+    window.removeEventListener('popstate', onPop)
+    window.removeEventListener('hashchange', onHash)
+  }
+}
+
+/** Forgets every page (tests and the app's restart). Routes stay installed. */
+export function resetNavigator(): void {
+  for (const p of livePages()) p.closed = true
+  stackState.stack = []
+  stackState.tabs = []
+  queue = Promise.resolve()
+  rootBackHandler = null
+  stopped = false
+  navigateListeners.clear()
+  hashListeners.clear()
+}
+
+/** Puts an already created page on top without a move (the test platform's mountPage). */
+export function placePage(page: PageRecord): void {
+  if (!routes.has(page.route)) routes.set(page.route, page.def)
+  if (isTab(page.def) && !stackState.tabs.includes(page)) stackState.tabs = [...stackState.tabs, page]
+  stackState.stack = [...stackState.stack, page]
+  page.view.visible = true
+}
+
+export function isHosted(): boolean {
+  return hosted
+}
