@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
 import { openDb, type Db } from './db/index'
-import { loadSettings, type Settings } from './settings'
+import { envBool, envStr, loadSettings, type Settings } from './settings'
 import { buildRegistry, describeZodError, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
 import { createSession, needsRotation, resolveSession } from './sessions'
@@ -78,7 +78,8 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   if (options.seed !== false) await seedIfFresh(db, settings)
 
   const app = Fastify({
-    logger: options.quiet ? false : { level: 'info' },
+    // SANDBOX_QUIET drops the request log (benchmarks); the domains' own console lines stay.
+    logger: options.quiet || envBool('SANDBOX_QUIET', false) ? false : { level: envStr('LOG_LEVEL', 'info') },
     bodyLimit: settings.bodyLimit,
   })
 
@@ -170,6 +171,9 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
 
   // Pictures: seeded ones and uploads. @fastify/static refuses paths that climb out of root.
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+
+  // The benchmark's floor: the same server and envelope, no dispatch and no database.
+  app.post('/bench/bare', async () => ({ ok: true }))
 
   const ctx = { db, settings, filesDir }
   for (const add of routes) await add(app, ctx)

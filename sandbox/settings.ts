@@ -9,6 +9,8 @@
 // | TZ                | Asia/Shanghai    | time zone of trading days and windows                      |
 // | TOKEN_TTL_HOURS   | 168              | lifetime of a login token; past half of it a new one is sent|
 // | BODY_LIMIT_BYTES  | 1048576          | largest request body accepted                              |
+// | SANDBOX_QUIET     | false            | no request log (the domains' SMS lines still print)        |
+// | LOG_LEVEL         | info             | level of the request log                                   |
 //
 // Domain modules add their own settings by reading the environment through envNum / envStr /
 // envBool in their own modules, so this table only lists the core's.
