@@ -91,12 +91,12 @@ describe('navigation modes', () => {
 
   it('redirecting away from a tab page keeps it for the next switch', async () => {
     await switchTab('/pages/tabs/index')
-    const mine = getCurrentPages()[0]
+    const mine = stackState.stack[0]
     await redirectTo('/pages_login/index')
     expect(routesOf()).toEqual(['pages_login/index'])
     expect(mine.closed).toBe(false)
     await switchTab('/pages/tabs/index')
-    expect(getCurrentPages()[0]).toBe(mine)
+    expect(stackState.stack[0]).toBe(mine)
   })
 })
 

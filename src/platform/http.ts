@@ -1,0 +1,64 @@
+// The one JSON POST transport of the app.
+
+export interface HttpRequest {
+  url: string
+  headers?: Record<string, string>
+  body?: unknown
+  /** ms; 60000 unless given */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** names in lower case */
+  headers: Record<string, string>
+  /** the parsed JSON, or the text when the body is not JSON */
+  data: any
+}
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'network',
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export async function httpPost(req: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController()
+  const timeout = req.timeout ?? 60000
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...req.headers },
+      body: req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : JSON.stringify(req.body),
+      signal: controller.signal,
+    })
+    const text = await res.text()
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value
+    })
+    let data: unknown = text
+    if (text) {
+      try {
+        data = JSON.parse(text)
+      } catch {
+        data = text
+      }
+    }
+    return { status: res.status, headers, data }
+  } catch (err) {
+    if (timedOut) throw new HttpError(`request timed out after ${timeout} ms`, 'timeout')
+    throw new HttpError(err instanceof Error ? err.message : String(err), 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,133 @@
+// System facts and app-level actions. In a browser these come from the user agent and the
+// build; a native shell replaces this module with the runtime's own calls.
+
+import { stopNavigator } from './navigator'
+import { clearEvents } from './events'
+
+export type PlatformName = 'android' | 'ios'
+
+export interface SystemInfo {
+  platform: PlatformName
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export function platformFromUserAgent(ua: string): PlatformName {
+  return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
+  const w = typeof window !== 'undefined' ? window : undefined
+  return {
+    platform: platformFromUserAgent(ua),
+    windowWidth: w?.innerWidth ?? 0,
+    windowHeight: w?.innerHeight ?? 0,
+    statusBarHeight: 0,
+  }
+}
+
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
+
+export function getAppVersion(): Promise<{ version: string; versionCode: number }> {
+  const code = Number(env.VITE_APP_VERSION_CODE)
+  return Promise.resolve({
+    version: env.VITE_APP_VERSION || '2.0.6',
+    versionCode: Number.isFinite(code) && code > 0 ? code : 2019,
+  })
+}
+
+export interface ConnectionLike {
+  type?: string
+  effectiveType?: string
+}
+
+/** Maps what the browser tells of its connection to the platform's network types. */
+export function networkTypeOf(onLine: boolean, connection?: ConnectionLike | null): string {
+  if (!onLine) return 'none'
+  if (!connection) return 'wifi'
+  const type = connection.type
+  if (type === 'none') return 'none'
+  if (type === 'wifi' || type === 'ethernet') return 'wifi'
+  switch (connection.effectiveType) {
+    case 'slow-2g':
+    case '2g':
+      return '2g'
+    case '3g':
+      return '3g'
+    case '4g':
+      return '4g'
+    default:
+      return 'wifi'
+  }
+}
+
+export function getNetworkType(): Promise<{ networkType: string }> {
+  const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { connection?: ConnectionLike }) : undefined
+  const onLine = nav ? nav.onLine !== false : true
+  return Promise.resolve({ networkType: networkTypeOf(onLine, nav?.connection) })
+}
+
+export async function lockOrientation(orientation: string = 'portrait-primary'): Promise<void> {
+  try {
+    const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+      | undefined
+    if (o?.lock) await o.lock(orientation)
+  } catch {
+    // browsers refuse the lock outside full screen; the layout is portrait anyway
+  }
+}
+
+export function closeSplash(): void {
+  if (typeof document === 'undefined') return
+  document.getElementById('splash')?.remove()
+}
+
+const quitListeners = new Set<() => void>()
+
+/** Lets a part of the app release what it holds when the app stops. */
+export function onAppQuit(fn: () => void): () => void {
+  quitListeners.add(fn)
+  return () => quitListeners.delete(fn)
+}
+
+/** Stops the app: every page is closed (their timers with them) and a full-screen notice stays. */
+export function quitApp(): void {
+  for (const fn of [...quitListeners]) {
+    try {
+      fn()
+    } catch (err) {
+      console.error('[system] quit listener failed', err)
+    }
+  }
+  stopNavigator()
+  clearEvents()
+  if (typeof document === 'undefined') return
+  document.body.dataset.appState = 'quit'
+  if (!document.getElementById('hdj-quit')) {
+    const cover = document.createElement('div')
+    cover.id = 'hdj-quit'
+    cover.setAttribute('role', 'status')
+    cover.textContent = '应用已退出'
+    cover.style.cssText =
+      'position:fixed;inset:0;z-index:100000;display:flex;align-items:center;justify-content:center;' +
+      'background:#f5f5f5;color:#666;font-size:16px;'
+    document.body.appendChild(cover)
+  }
+}
+
+/** The iOS form of quitting: the same in a browser. */
+export function terminateApp(): void {
+  quitApp()
+}
+
+export function restartApp(): void {
+  if (typeof location !== 'undefined') location.reload()
+}
+
+export function openURL(url: string): void {
+  if (typeof window === 'undefined') return
+  window.open(url, '_blank', 'noopener')
+}
