@@ -1,7 +1,7 @@
 // A small stand-in platform for mounting the sign-in screens: page hooks that the test fires,
 // recorded toasts and moves, storage in a map, and light widgets with the same inputs and events.
 import { vi } from 'vitest'
-import { defineComponent, h, ref, computed, type Component } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -86,41 +86,6 @@ export const account = {
 export const market = { getRuleByType: vi.fn() }
 
 export const types = { isOk: (env: any) => env != null && String(env.code) === '200' }
-
-export const query = {
-  readQueryJson: (value: unknown) => {
-    if (typeof value !== 'string' || value === '') return undefined
-    try {
-      return JSON.parse(decodeURIComponent(value))
-    } catch {
-      return undefined
-    }
-  },
-  toQueryJson: (value: unknown) => encodeURIComponent(JSON.stringify(value)),
-}
-
-export const richText = { prepareRichText: (html: string) => html.replace(/<script[\s\S]*?<\/script>/gi, '') }
-
-export const countdown = {
-  useSmsCountdown: (seconds = 60) => {
-    const remaining = ref(0)
-    let id: ReturnType<typeof setInterval> | undefined
-    const stop = () => {
-      if (id !== undefined) clearInterval(id)
-      id = undefined
-      remaining.value = 0
-    }
-    const start = () => {
-      stop()
-      remaining.value = seconds
-      id = setInterval(() => {
-        remaining.value -= 1
-        if (remaining.value <= 0) stop()
-      }, 1000)
-    }
-    return { remaining, running: computed(() => remaining.value > 0), start, stop }
-  },
-}
 
 export const modalState: { options: Record<string, any>; open: boolean } = { options: {}, open: false }
 
