@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import * as f from './fakes'
+
+vi.mock('@/platform/page', async () => (await import('./fakes')).page)
+vi.mock('@/platform/feedback', async () => (await import('./fakes')).feedback)
+vi.mock('@/tradecenter/market', async () => (await import('./fakes')).market)
+vi.mock('@/tradecenter/types', async () => (await import('./fakes')).types)
+vi.mock('@/widgets/backTop.vue', async () => ({ default: (await import('./fakes')).widgets.backTop }))
+
+import AgreementScreen from '@/pages_login/agreement.vue'
+import WebViewScreen from '@/pages_login/webView.vue'
+
+let screen: VueWrapper | undefined
+
+beforeEach(() => f.resetFakes())
+afterEach(() => {
+  if (screen) f.closeScreen(screen)
+  screen = undefined
+})
+
+describe('agreement screen', () => {
+  it.each([
+    ['1', '用户注册服务协议', 'REGISTRY'],
+    ['2', '会员协议', 'MEMBERSHIP'],
+    ['3', '竞买人代理合同', 'CONTRACT'],
+    ['4', '隐私政策', 'POLICY'],
+  ])('type %s is titled %s and asks for %s', async (type, title, rule) => {
+    f.market.getRuleByType.mockResolvedValue(f.ok({ content: `<p>${rule} text</p>` }))
+    screen = await f.openScreen(AgreementScreen, { type, title: encodeURIComponent('用户协议') })
+    expect(f.market.getRuleByType).toHaveBeenCalledWith({ type: rule })
+    expect(f.page.setNavigationBarTitle).toHaveBeenCalledWith(title)
+    expect(f.page.setNavigationBarTitle).not.toHaveBeenCalledWith('用户协议')
+    expect(screen.find('.agreement__content').html()).toContain(`<p>${rule} text</p>`)
+    expect(f.feedback.showLoading).toHaveBeenCalledWith({ title: '' })
+    expect(f.feedback.hideLoading).toHaveBeenCalled()
+  })
+
+  it('shows the text cleaned of scripts and handlers', async () => {
+    f.market.getRuleByType.mockResolvedValue(
+      f.ok({ content: '<p onclick="steal()">条款</p><script>steal()</script><img src="/a.png" onerror="steal()">' }),
+    )
+    screen = await f.openScreen(AgreementScreen, { type: '1' })
+    const html = screen.find('.agreement__content').html()
+    expect(html).toContain('条款')
+    expect(html).toContain('<img')
+    expect(html).not.toMatch(/script|onclick|onerror/)
+  })
+
+  it.each([
+    ['a refused answer', async () => f.fail(500, '无此规则')],
+    ['a transport failure', async () => Promise.reject('网络出错')],
+  ])('stays empty after %s', async (_name, answer) => {
+    f.market.getRuleByType.mockImplementation(answer)
+    screen = await f.openScreen(AgreementScreen, { type: '4' })
+    expect(screen.find('.agreement__content').text()).toBe('')
+  })
+
+  it('asks nothing and keeps its route title for an unknown type', async () => {
+    screen = await f.openScreen(AgreementScreen, { type: '9' })
+    expect(f.market.getRuleByType).not.toHaveBeenCalled()
+    expect(f.feedback.showLoading).not.toHaveBeenCalled()
+    expect(f.page.setNavigationBarTitle).not.toHaveBeenCalled()
+  })
+
+  it('shows back-to-top only beyond 150 px and scrolls up in 100 ms', async () => {
+    f.market.getRuleByType.mockResolvedValue(f.ok({ content: '<p>x</p>' }))
+    screen = await f.openScreen(AgreementScreen, { type: '1' })
+    const scroll = async (scrollTop: number) => {
+      f.hooks.scroll.forEach((fn) => fn({ scrollTop }))
+      await nextTick()
+    }
+    await scroll(150)
+    expect(screen.find('.back-top').exists()).toBe(false)
+    await scroll(151)
+    expect(screen.find('.back-top').exists()).toBe(true)
+    await scroll(120)
+    expect(screen.find('.back-top').exists()).toBe(false)
+    await scroll(600)
+    await screen.find('.back-top').trigger('click')
+    expect(screen.find('.back-top').exists()).toBe(false)
+    expect(f.page.pageScrollTo).toHaveBeenCalledWith({ scrollTop: 0, duration: 100 })
+  })
+})
+
+describe('web screen', () => {
+  const data = (record: unknown) => encodeURIComponent(JSON.stringify(record))
+
+  it.each([
+    ['an outside page', 'https://example.com/track?nu=1&com=sf'],
+    ['a page of the same host', '/sandbox/track?nu=1'],
+  ])('shows %s in the frame with its title', async (_name, jumpLink) => {
+    screen = await f.openScreen(WebViewScreen, { data: data({ title: '物流信息', jumpLink }) })
+    await flushPromises()
+    expect(f.page.setNavigationBarTitle).toHaveBeenCalledWith('物流信息')
+    expect(screen.find('iframe').attributes('src')).toBe(jumpLink)
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<script>1</script>'],
+    ['another host without scheme', '//evil.example/'],
+    ['no address', undefined],
+  ])('refuses %s with a message instead of a frame', async (_name, jumpLink) => {
+    screen = await f.openScreen(WebViewScreen, { data: data({ title: 'x', jumpLink }) })
+    expect(screen.find('iframe').exists()).toBe(false)
+    expect(screen.text()).toContain('页面地址无效')
+  })
+
+  it('survives an unreadable record', async () => {
+    screen = await f.openScreen(WebViewScreen, { data: '%7B%22title' })
+    expect(screen.find('iframe').exists()).toBe(false)
+    expect(f.page.setNavigationBarTitle).toHaveBeenCalledWith('')
+  })
+})
