@@ -177,3 +177,62 @@ export function formatTime(at: number | Date, timeZone = 'Asia/Shanghai'): strin
 
 /** Yuan as a number for the wire. */
 export const toYuan = (fenAmount: number): number => yuan(fenAmount)
+
+export interface OrderDebit {
+  userId: number
+  /** The merchant of the order: its SPECIAL sub-wallet and the UNIVERSAL one may pay. */
+  shopId: number
+  fen: number
+  /** The sub-wallet the app chose; it pays first, the other eligible one covers the rest. */
+  walletId?: number
+  kind?: string
+  remark?: string
+  orderNo?: string
+  now?: Date
+}
+
+/** Pays an order from the wallets that may pay it (the merchant's SPECIAL and the UNIVERSAL
+ *  sub-wallet). Throws "余额不足" when together they are short, changing nothing. Answers the
+ *  record of what was taken ("id:fen,id:fen") for refundOrderDebit. */
+export function debitForOrder(db: Db, d: OrderDebit): string {
+  checkFen(d.fen)
+  return db.transaction((): string => {
+    const eligible = getSubWallets(db, d.userId).filter((w) => w.type === 'UNIVERSAL' || (d.shopId && w.shopId === d.shopId))
+    if (d.walletId !== undefined && d.walletId !== 0 && !eligible.some((w) => w.id === d.walletId)) {
+      throw new TcError(403, '该钱包不能支付此订单')
+    }
+    // Chosen wallet first, then the merchant's own, then the platform-wide one.
+    eligible.sort((a, b) => rank(a) - rank(b))
+    function rank(w: SubWallet): number {
+      return w.id === d.walletId ? 0 : w.type === 'SPECIAL' ? 1 : 2
+    }
+    if (eligible.reduce((s, w) => s + w.balanceFen, 0) < d.fen) throw new TcError(403, INSUFFICIENT)
+    let left = d.fen
+    const parts: string[] = []
+    for (const w of eligible) {
+      if (left === 0) break
+      const take = Math.min(left, w.balanceFen)
+      if (take === 0) continue
+      debitWallet(db, { userId: d.userId, subWalletId: w.id, fen: take, kind: d.kind ?? 'PAYMENT', remark: d.remark, orderNo: d.orderNo, now: d.now })
+      parts.push(`${w.id}:${take}`)
+      left -= take
+    }
+    return parts.join(',')
+  })()
+}
+
+/** Gives back what debitForOrder took (or 'income:<fen>' from the income balance). */
+export function refundOrderDebit(db: Db, userId: number, paidFrom: string, orderNo: string, now?: Date): number {
+  let total = 0
+  db.transaction(() => {
+    for (const part of paidFrom.split(',').filter(Boolean)) {
+      const [target, amount] = part.split(':')
+      const fenAmount = Number(amount)
+      if (!Number.isSafeInteger(fenAmount) || fenAmount <= 0) continue
+      const subWalletId: WalletTarget = target === 'income' ? 'income' : Number(target)
+      creditWallet(db, { userId, subWalletId, fen: fenAmount, kind: subWalletId === 'income' ? 'AUCTION' : 'REFUND', remark: '退款', orderNo, now })
+      total += fenAmount
+    }
+  })()
+  return total
+}
