@@ -23,11 +23,7 @@ export function installFrame(): void {
 
 /** the app's launch hook: portrait only, remember the platform and the installed version */
 export function onAppLaunch(): void {
-  try {
-    lockOrientation('portrait-primary')
-  } catch {
-    // a browser without orientation lock keeps running
-  }
+  void lockOrientation('portrait-primary')
   setStorageSync(KEYS.platform, getSystemInfoSync().platform)
   // nothing waits for the version: the update check reads it later
   void getAppVersion()

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+const fakes = vi.hoisted(() => ({
+  platform: 'android' as 'android' | 'ios',
+  getPageMallBanner: vi.fn(),
+  routerJump: vi.fn(),
+  navigateTo: vi.fn(async () => {}),
+  quitApp: vi.fn(),
+  terminateApp: vi.fn(),
+}))
+
+vi.mock('@/tradecenter/market', () => ({ getPageMallBanner: fakes.getPageMallBanner }))
+vi.mock('@/tradecenter/types', () => ({ isOk: (env: { code?: unknown }) => env != null && env.code == 200 }))
+vi.mock('@/frame/routerJump', () => ({ routerJump: fakes.routerJump }))
+vi.mock('@/platform/system', () => ({
+  getSystemInfoSync: () => ({ platform: fakes.platform, windowWidth: 390, windowHeight: 844, statusBarHeight: 20 }),
+  quitApp: fakes.quitApp,
+  terminateApp: fakes.terminateApp,
+}))
+vi.mock('@/platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigator')>()),
+  navigateTo: fakes.navigateTo,
+}))
+
+import GuideAd from '@/pages/guideAd.vue'
+import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
+import { mountScreen, unloadAll } from '../frame/mountScreen'
+
+const ROUTE = { path: 'pages/guideAd', ownBar: true, root: true }
+const banners = (...names: string[]) => ({
+  code: 200,
+  message: '操作成功',
+  success: true,
+  data: { records: names.map((imageUrl) => ({ imageUrl })), total: names.length },
+})
+
+async function openLaunch() {
+  const screen = mountScreen(GuideAd, ROUTE)
+  screen.show()
+  await flushPromises()
+  return screen
+}
+
+const text = () => document.body.textContent ?? ''
+const clickText = async (label: string) => {
+  const el = [...document.body.querySelectorAll<HTMLElement>('*')].find((e) => e.childElementCount === 0 && e.textContent?.trim() === label)
+  if (!el) throw new Error(`nothing shows "${label}"`)
+  el.click()
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  clearStorageSync()
+  vi.clearAllMocks()
+  fakes.platform = 'android'
+  fakes.getPageMallBanner.mockResolvedValue(banners('/files/tarvo/launch-1.png', 'launch-2.png'))
+})
+afterEach(() => {
+  unloadAll()
+  vi.useRealTimers()
+})
+
+describe('launch screen on Android', () => {
+  it('loads the launch banners, shows the skip ring and ends after 6 s', async () => {
+    const { wrapper } = await openLaunch()
+    expect(fakes.getPageMallBanner).toHaveBeenCalledWith({ title: '', mallBannerType: 'APP_LAUNCH', pageNo: 1, pageSize: 10 })
+    const srcs = wrapper.findAll('img.guide-img').map((i) => i.attributes('src'))
+    expect(srcs).toEqual(['/files/tarvo/launch-1.png', '/files/tarvo/launch-2.png'])
+    expect(wrapper.find('.guide-skip circle.ring-fill').exists()).toBe(true)
+    expect(text()).toContain('跳过')
+    expect(text()).not.toContain('亲爱的禾丹集用户')
+
+    vi.advanceTimersByTime(5999)
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(fakes.routerJump).toHaveBeenCalledTimes(1)
+    expect(fakes.routerJump).toHaveBeenCalledWith('/pages/tabs/home', 'switchTab')
+    expect(getStorageSync('isfirstEnter')).toBe(true)
+  })
+
+  it('"跳过" goes home once; the timer dies with the screen', async () => {
+    const screen = await openLaunch()
+    await clickText('跳过')
+    await clickText('跳过')
+    expect(fakes.routerJump).toHaveBeenCalledTimes(1)
+    screen.unload()
+    vi.advanceTimersByTime(10000)
+    expect(fakes.routerJump).toHaveBeenCalledTimes(1)
+  })
+
+  it('cancels the auto-advance when the screen goes away untouched', async () => {
+    const screen = await openLaunch()
+    screen.unload()
+    vi.advanceTimersByTime(10000)
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a failure code', () => fakes.getPageMallBanner.mockResolvedValue({ code: 500, message: '错误', data: null, success: false })],
+    ['a transport failure', () => fakes.getPageMallBanner.mockRejectedValue('网络出错')],
+  ])('with %s leaves the carousel empty and still ends', async (_name, arrange) => {
+    arrange()
+    const { wrapper } = await openLaunch()
+    expect(wrapper.findAll('img.guide-img')).toHaveLength(0)
+    vi.advanceTimersByTime(6000)
+    expect(fakes.routerJump).toHaveBeenCalledWith('/pages/tabs/home', 'switchTab')
+  })
+})
+
+describe('launch screen on iOS', () => {
+  beforeEach(() => {
+    fakes.platform = 'ios'
+  })
+
+  it('first start: the agreement popup, no banners, no skip, no timer', async () => {
+    await openLaunch()
+    expect(text()).toContain('亲爱的禾丹集用户')
+    expect(text()).toContain('感谢您使用禾丹集平台!')
+    expect(text()).toContain('《用户注册服务协议》和')
+    expect(text()).toContain('《隐私政策》')
+    expect(fakes.getPageMallBanner).not.toHaveBeenCalled()
+    expect(text()).not.toContain('跳过')
+    vi.advanceTimersByTime(20000)
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+    expect(getStorageSync('isfirstEnter')).toBe('')
+  })
+
+  it('"同意" stores the flag and goes home; the next start shows banners and the skip control', async () => {
+    await openLaunch()
+    await clickText('同意')
+    expect(getStorageSync('isfirstEnter')).toBe(true)
+    expect(fakes.routerJump).toHaveBeenCalledWith('/pages/tabs/home', 'switchTab')
+    unloadAll()
+
+    await openLaunch()
+    expect(fakes.getPageMallBanner).toHaveBeenCalledTimes(1)
+    expect(text()).toContain('跳过')
+    expect(text()).not.toContain('亲爱的禾丹集用户')
+  })
+
+  it.each([
+    ['《用户注册服务协议》和', '/pages_login/agreement?type=1'],
+    ['《隐私政策》', '/pages_login/agreement?type=4'],
+  ])('the link %s opens %s directly', async (label, url) => {
+    await openLaunch()
+    await clickText(label)
+    expect(fakes.navigateTo).toHaveBeenCalledWith(url)
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+  })
+
+  it('"不同意并退出" terminates the app and leaves the flag unset', async () => {
+    await openLaunch()
+    await clickText('不同意并退出')
+    expect(fakes.terminateApp).toHaveBeenCalledTimes(1)
+    expect(fakes.quitApp).not.toHaveBeenCalled()
+    expect(getStorageSync('isfirstEnter')).toBe('')
+  })
+
+  it('a stored flag from an earlier start skips the popup', async () => {
+    setStorageSync('isfirstEnter', true)
+    await openLaunch()
+    expect(text()).not.toContain('亲爱的禾丹集用户')
+    expect(fakes.getPageMallBanner).toHaveBeenCalledTimes(1)
+  })
+})
