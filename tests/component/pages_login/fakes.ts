@@ -1,7 +1,8 @@
+/* eslint-disable vue/one-component-per-file */
 // A small stand-in platform for mounting the sign-in screens: page hooks that the test fires,
 // recorded toasts and moves, storage in a map, and light widgets with the same inputs and events.
 import { vi } from 'vitest'
-import { defineComponent, h, ref, type Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -28,7 +29,7 @@ export const page = {
   setNavigationBarTitle: vi.fn(),
   pageScrollTo: vi.fn(),
   usePageTimers: () => {
-    const ids = new Set<ReturnType<typeof setTimeout>>()
+    const ids = new Set<any>()
     hooks.unload.push(() => ids.forEach((id) => clearTimeout(id)))
     return {
       setTimeout: (fn: Fn, ms: number) => {
@@ -64,14 +65,14 @@ export const storage = {
 }
 
 export const navigator = {
-  navigateTo: vi.fn(async () => {}),
-  redirectTo: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-  reLaunch: vi.fn(async () => {}),
-  navigateBack: vi.fn(async () => {}),
+  navigateTo: vi.fn(async (_url: string) => {}),
+  redirectTo: vi.fn(async (_url: string) => {}),
+  switchTab: vi.fn(async (_url: string) => {}),
+  reLaunch: vi.fn(async (_url: string) => {}),
+  navigateBack: vi.fn(async (_delta?: number) => {}),
 }
 
-export const jump = { routerJump: vi.fn() }
+export const jump = { routerJump: vi.fn((_url: string, _mode?: string) => {}) }
 
 export const account = {
   pwdLogin: vi.fn(),
@@ -87,38 +88,8 @@ export const market = { getRuleByType: vi.fn() }
 
 export const types = { isOk: (env: any) => env != null && String(env.code) === '200' }
 
-export const modalState: { options: Record<string, any>; open: boolean } = { options: {}, open: false }
-
-const toolTipModal = defineComponent({
-  name: 'toolTipModal',
-  setup(_, { expose }) {
-    const shown = ref(false)
-    const options = ref<Record<string, any>>({ title: '提示', content: '内容', cancelText: '取消', affirmText: '确认', success: () => {} })
-    const open = (o: Record<string, any>) => {
-      shown.value = true
-      options.value = { ...options.value, ...o }
-      modalState.options = options.value
-      modalState.open = true
-    }
-    const answer = (yes: boolean) => {
-      options.value.success(yes)
-      shown.value = false
-      modalState.open = false
-    }
-    expose({ open, close: () => (shown.value = false) })
-    return () =>
-      shown.value
-        ? h('div', { class: 'modal' }, [
-            h('p', { class: 'modal-content' }, options.value.content),
-            h('button', { class: 'modal-cancel', onClick: () => answer(false) }, options.value.cancelText),
-            h('button', { class: 'modal-affirm', onClick: () => answer(true) }, options.value.affirmText),
-          ])
-        : null
-  },
-})
-
 const VpTabs = defineComponent({
-  name: 'VpTabs',
+
   props: { tabsList: { type: Array as () => { title: string }[], default: () => [] }, activeIndex: { type: Number, default: 0 } },
   emits: ['change'],
   setup(props, { emit }) {
@@ -131,7 +102,7 @@ const VpTabs = defineComponent({
 })
 
 const protocolBox = defineComponent({
-  name: 'protocolBox',
+
   props: { agree: { type: Boolean, default: false } },
   emits: ['clickAgree'],
   setup(props, { emit }) {
@@ -140,7 +111,7 @@ const protocolBox = defineComponent({
 })
 
 const backTop = defineComponent({
-  name: 'backTop',
+
   props: { isShow: { type: Boolean, default: false } },
   emits: ['handleBackTop'],
   setup(props, { emit }) {
@@ -148,15 +119,13 @@ const backTop = defineComponent({
   },
 })
 
-export const widgets = { toolTipModal, VpTabs, protocolBox, backTop }
+export const widgets = { VpTabs, protocolBox, backTop }
 
 /** clears what the last test left behind */
 export function resetFakes() {
   for (const list of Object.values(hooks)) list.length = 0
   toasts.length = 0
   store.clear()
-  modalState.options = {}
-  modalState.open = false
   vi.clearAllMocks()
   setActivePinia(createPinia())
 }

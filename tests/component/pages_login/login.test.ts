@@ -13,7 +13,6 @@ vi.mock('@/tradecenter/account', async () => (await import('./fakes')).account)
 vi.mock('@/tradecenter/types', async () => (await import('./fakes')).types)
 vi.mock('@/widgets/VpTabs.vue', async () => ({ default: (await import('./fakes')).widgets.VpTabs }))
 vi.mock('@/widgets/protocolBox.vue', async () => ({ default: (await import('./fakes')).widgets.protocolBox }))
-vi.mock('@/widgets/toolTipModal.vue', async () => ({ default: (await import('./fakes')).widgets.toolTipModal }))
 
 import LoginScreen from '@/pages_login/index.vue'
 
@@ -186,16 +185,16 @@ describe('signing in', () => {
 
 describe('an account without a password (40049)', () => {
   it.each([
-    ['confirm opens the first-password screen', '.modal-affirm', ['/pages_login/retrieve?entrance=3']],
-    ['cancel does nothing', '.modal-cancel', undefined],
+    ['confirm opens the first-password screen', '.tool-tip__affirm', ['/pages_login/retrieve?entrance=3']],
+    ['cancel does nothing', '.tool-tip__cancel', undefined],
   ])('password login offers the popup: %s', async (_name, choice, jumpedTo) => {
     f.account.pwdLogin.mockResolvedValue(f.fail(40049, '未设置密码'))
     screen = await f.openScreen(LoginScreen)
     await fill(screen, { phone: PHONE, password: 'demo1234', agree: true })
     await submit(screen)
-    expect(screen.find('.modal-content').text()).toBe('该手机号未设置密码，请先设置密码')
-    expect(screen.find('.modal-affirm').text()).toBe('去完善')
-    expect(screen.find('.modal-cancel').text()).toBe('取消')
+    expect(screen.find('.tool-tip__content').text()).toBe('该手机号未设置密码，请先设置密码')
+    expect(screen.find('.tool-tip__affirm').text()).toBe('去完善')
+    expect(screen.find('.tool-tip__cancel').text()).toBe('取消')
     await screen.find(choice).trigger('click')
     if (jumpedTo) expect(f.jump.routerJump).toHaveBeenCalledWith(...jumpedTo)
     else expect(f.jump.routerJump).not.toHaveBeenCalled()
@@ -209,7 +208,7 @@ describe('an account without a password (40049)', () => {
     await fill(screen, { tab: 1, phone: PHONE, code: '123456', agree: true })
     await submit(screen)
     vi.advanceTimersByTime(100)
-    expect(screen.find('.modal').exists()).toBe(false)
+    expect(screen.find('.tool-tip').exists()).toBe(false)
     expect(f.toasts).toEqual(['未设置密码'])
   })
 })

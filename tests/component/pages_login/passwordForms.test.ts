@@ -13,7 +13,6 @@ vi.mock('@/tradecenter/account', async () => (await import('./fakes')).account)
 vi.mock('@/tradecenter/types', async () => (await import('./fakes')).types)
 vi.mock('@/widgets/VpTabs.vue', async () => ({ default: (await import('./fakes')).widgets.VpTabs }))
 vi.mock('@/widgets/protocolBox.vue', async () => ({ default: (await import('./fakes')).widgets.protocolBox }))
-vi.mock('@/widgets/toolTipModal.vue', async () => ({ default: (await import('./fakes')).widgets.toolTipModal }))
 
 import RegisterScreen from '@/pages_login/codelogin.vue'
 import RetrieveScreen from '@/pages_login/retrieve.vue'
