@@ -1,8 +1,7 @@
-/* eslint-disable vue/one-component-per-file */
 // A small stand-in platform for mounting the sign-in screens: page hooks that the test fires,
-// recorded toasts and moves, storage in a map, and light widgets with the same inputs and events.
+// recorded toasts and moves, and storage in a map.
 import { vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -87,39 +86,6 @@ export const account = {
 export const market = { getRuleByType: vi.fn() }
 
 export const types = { isOk: (env: any) => env != null && String(env.code) === '200' }
-
-const VpTabs = defineComponent({
-
-  props: { tabsList: { type: Array as () => { title: string }[], default: () => [] }, activeIndex: { type: Number, default: 0 } },
-  emits: ['change'],
-  setup(props, { emit }) {
-    return () =>
-      h(
-        'div',
-        props.tabsList.map((t, i) => h('span', { class: 'tab', onClick: () => i !== props.activeIndex && emit('change', i) }, t.title)),
-      )
-  },
-})
-
-const protocolBox = defineComponent({
-
-  props: { agree: { type: Boolean, default: false } },
-  emits: ['clickAgree'],
-  setup(props, { emit }) {
-    return () => h('span', { class: 'agree-mark', 'data-agree': String(props.agree), onClick: () => emit('clickAgree') })
-  },
-})
-
-const backTop = defineComponent({
-
-  props: { isShow: { type: Boolean, default: false } },
-  emits: ['handleBackTop'],
-  setup(props, { emit }) {
-    return () => (props.isShow ? h('button', { class: 'back-top', onClick: () => emit('handleBackTop') }) : null)
-  },
-})
-
-export const widgets = { VpTabs, protocolBox, backTop }
 
 /** clears what the last test left behind */
 export function resetFakes() {

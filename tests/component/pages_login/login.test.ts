@@ -11,8 +11,6 @@ vi.mock('@/platform/navigator', async () => (await import('./fakes')).navigator)
 vi.mock('@/frame/routerJump', async () => (await import('./fakes')).jump)
 vi.mock('@/tradecenter/account', async () => (await import('./fakes')).account)
 vi.mock('@/tradecenter/types', async () => (await import('./fakes')).types)
-vi.mock('@/widgets/VpTabs.vue', async () => ({ default: (await import('./fakes')).widgets.VpTabs }))
-vi.mock('@/widgets/protocolBox.vue', async () => ({ default: (await import('./fakes')).widgets.protocolBox }))
 
 import LoginScreen from '@/pages_login/index.vue'
 
@@ -30,11 +28,11 @@ function button(w: VueWrapper, text: string) {
 }
 
 async function fill(w: VueWrapper, o: { tab?: number; phone?: string; password?: string; code?: string; agree?: boolean }) {
-  if (o.tab === 1) await w.findAll('.tab')[1].trigger('click')
+  if (o.tab === 1) await w.findAll('.vp-tabs__picture')[1].trigger('click')
   await input(w, '请输入手机号').setValue(o.phone ?? '')
   if (o.tab === 1) await input(w, '请输入验证码').setValue(o.code ?? '')
   else await input(w, '请输入密码').setValue(o.password ?? '')
-  if (o.agree) await w.find('.agree-mark').trigger('click')
+  if (o.agree) await w.find('.protocol-box__mark').trigger('click')
 }
 
 async function submit(w: VueWrapper) {

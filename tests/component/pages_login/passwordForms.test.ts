@@ -11,8 +11,6 @@ vi.mock('@/platform/navigator', async () => (await import('./fakes')).navigator)
 vi.mock('@/frame/routerJump', async () => (await import('./fakes')).jump)
 vi.mock('@/tradecenter/account', async () => (await import('./fakes')).account)
 vi.mock('@/tradecenter/types', async () => (await import('./fakes')).types)
-vi.mock('@/widgets/VpTabs.vue', async () => ({ default: (await import('./fakes')).widgets.VpTabs }))
-vi.mock('@/widgets/protocolBox.vue', async () => ({ default: (await import('./fakes')).widgets.protocolBox }))
 
 import RegisterScreen from '@/pages_login/codelogin.vue'
 import RetrieveScreen from '@/pages_login/retrieve.vue'
@@ -59,7 +57,7 @@ async function fillRegister(w: VueWrapper, o: Form) {
   await input(w, '请输入密码(6-16位数字和字母组合)').setValue(o.password ?? '')
   await input(w, '再次输入密码').setValue(o.confirm ?? '')
   await input(w, '推荐码').setValue(o.referral ?? '')
-  if (o.agree) await w.find('.agree-mark').trigger('click')
+  if (o.agree) await w.find('.protocol-box__mark').trigger('click')
 }
 
 async function fillRetrieve(w: VueWrapper, o: Form) {

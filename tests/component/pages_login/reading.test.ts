@@ -8,7 +8,6 @@ vi.mock('@/platform/page', async () => (await import('./fakes')).page)
 vi.mock('@/platform/feedback', async () => (await import('./fakes')).feedback)
 vi.mock('@/tradecenter/market', async () => (await import('./fakes')).market)
 vi.mock('@/tradecenter/types', async () => (await import('./fakes')).types)
-vi.mock('@/widgets/backTop.vue', async () => ({ default: (await import('./fakes')).widgets.backTop }))
 
 import AgreementScreen from '@/pages_login/agreement.vue'
 import WebViewScreen from '@/pages_login/webView.vue'
