@@ -14,5 +14,13 @@ export function routeGroupChunk(moduleId: string): string | null {
 }
 
 export const routeGroupCodeSplitting = {
-  groups: [{ name: routeGroupChunk }],
+  groups: [
+    {
+      name: routeGroupChunk,
+      debugName: 'route-groups',
+      // shared code (Vue, Vant, the frame, widgets) stays with the automatic split: pulled into
+      // a route group's chunk it would make the entry and every other group load that group
+      includeDependenciesRecursively: false,
+    },
+  ],
 }
