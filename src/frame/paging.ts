@@ -12,8 +12,7 @@ export interface PageEnvelope<D = unknown> {
 }
 
 function ok(env: PageEnvelope | undefined): env is PageEnvelope {
-  // eslint-disable-next-line eqeqeq
-  return !!env && env.code == 200
+  return !!env && String(env.code) === '200'
 }
 
 export interface NumberedPagesOptions<T> {
@@ -61,9 +60,10 @@ export function useNumberedPages<T = any>(options: NumberedPagesOptions<T>): Num
     if (mine !== generation) return undefined
     loading.value = false
     if (!ok(env)) return env
-    const records: T[] = Array.isArray(env.data?.records) ? env.data.records : []
+    const data = env.data as { records?: unknown; total?: unknown } | null | undefined
+    const records: T[] = Array.isArray(data?.records) ? (data.records as T[]) : []
     list.value = page === 1 ? records : [...list.value, ...records]
-    const total = Number(env.data?.total)
+    const total = Number(data?.total)
     // an empty page also ends the list, so a missing total cannot make it ask forever
     if (page * options.pageSize >= total || records.length === 0) finished.value = true
     pageNo.value = page + 1

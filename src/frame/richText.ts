@@ -85,9 +85,10 @@ export function prepareRichText(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
   // without a DOM nothing can be checked, so nothing is shown
   if (typeof document === 'undefined') return ''
-  const fragment = purifyIsSound()
+  const fragment: DocumentFragment | null = purifyIsSound()
     ? DOMPurify.sanitize(html, { ...PURIFY_OPTIONS, RETURN_DOM_FRAGMENT: true })
     : sanitizeByWalk(html)
+  if (!fragment) return ''
   fragment.querySelectorAll('img').forEach((img) => {
     const own = (img.getAttribute('style') ?? '').trim().replace(/;+$/, '')
     // the fitting rule goes last so it wins over a fixed width in the picture's own style

@@ -1,0 +1,10 @@
+// The shared widgets under the names the screens register them by.
+export { default as toolTipModal } from './toolTipModal.vue'
+export { default as VpModal } from './VpModal.vue'
+export { default as VpTabs } from './VpTabs.vue'
+export { default as Tabs } from './Tabs.vue'
+export { default as NoData } from './NoData.vue'
+export { default as noData } from './EmptyList.vue'
+export { default as backTop } from './backTop.vue'
+export { default as protocolBox } from './protocolBox.vue'
+export type { ToolTipOptions, ToolTipModalApi, VpModalApi, PictureTab } from './types'

@@ -1,0 +1,11 @@
+/** layout units of a 750-unit-wide design, at the 375 px wide phone the screens are drawn for */
+export function rpx(units: number | string): string {
+  const n = Number(units)
+  return `${Number.isFinite(n) ? n / 2 : 0}px`
+}
+
+/** a tab index given as number or text; anything unreadable selects the first tab */
+export function toIndex(value: unknown): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 ? n : 0
+}
