@@ -1,0 +1,81 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page, BrowserContext } from 'playwright-core'
+import { startSandbox, openApp, closeBrowser, type Sandbox } from './support'
+
+let sandbox: Sandbox
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close()
+  await closeBrowser()
+  await sandbox?.close()
+})
+
+async function start(opts: Parameters<typeof openApp>[1] = {}) {
+  const { context, page } = await openApp(sandbox, opts)
+  contexts.push(context)
+  return page
+}
+
+const shown = (page: Page, route: string) => page.locator(`.hdj-page[data-route="${route}"]:not(.hdj-page--hidden)`)
+const homeTab = (page: Page) => page.locator('.hdj-tabbar__item[aria-selected="true"]', { hasText: '首页' })
+
+async function expectHomeOnce(page: Page) {
+  await shown(page, 'pages/tabs/home').waitFor()
+  await homeTab(page).waitFor()
+  expect(await page.locator('.hdj-page[data-route="pages/tabs/home"]').count()).toBe(1)
+  expect(await page.locator('.hdj-page[data-route="pages/guideAd"]').count()).toBe(0)
+  expect(page.url()).toMatch(/#\/pages\/tabs\/home$/)
+}
+
+describe('launch', () => {
+  it('first start on Android: launch banners and the skip ring, "跳过" lands on home once', async () => {
+    const page = await start()
+    const launch = shown(page, 'pages/guideAd')
+    await launch.waitFor()
+    await launch.locator('img.guide-img').first().waitFor({ state: 'attached' })
+    expect(await launch.locator('img.guide-img').count()).toBeGreaterThan(0)
+    await expect(launch.locator('.guide-skip .ring-fill').count()).resolves.toBe(1)
+    expect(await page.getByText('亲爱的禾丹集用户').count()).toBe(0)
+
+    await page.getByText('跳过', { exact: true }).click()
+    await expectHomeOnce(page)
+    // past the launch timer: nothing switches again
+    await page.waitForTimeout(6500)
+    await expectHomeOnce(page)
+  })
+
+  it('first start on iOS: the agreement popup, "同意", home; the next start shows banners', async () => {
+    const page = await start({ ios: true })
+    await page.getByText('亲爱的禾丹集用户').waitFor()
+    expect(await page.getByText('跳过', { exact: true }).count()).toBe(0)
+    await page.getByText('同意', { exact: true }).click()
+    await expectHomeOnce(page)
+
+    await page.goto(sandbox.url + '/')
+    const launch = shown(page, 'pages/guideAd')
+    await launch.waitFor()
+    await page.getByText('跳过', { exact: true }).waitFor()
+    await launch.locator('img.guide-img').first().waitFor({ state: 'attached' })
+    expect(await page.getByText('亲爱的禾丹集用户').isVisible()).toBe(false)
+  })
+
+  it('signed out, a guarded deep link asks for a login and the login screen replaces it 2 s later', async () => {
+    const page = await start({ hash: '#/pages_account/accountCapital' })
+    await page.getByText('还未登录哦，请先登录!').waitFor()
+    await shown(page, 'pages/tabs/home').waitFor({ state: 'attached' })
+    expect(await page.locator('.hdj-page[data-route="pages_account/accountCapital"]').count()).toBe(0)
+    const asked = Date.now()
+    await page.waitForURL(/#\/pages_login\/index$/, { timeout: 5000 })
+    expect(Date.now() - asked).toBeGreaterThan(1500)
+    await shown(page, 'pages_login/index').waitFor()
+  })
+
+  it('an unknown route in the address leaves the home tab showing', async () => {
+    const page = await start({ hash: '#/pages_nowhere/screen' })
+    await expectHomeOnce(page)
+  })
+})
