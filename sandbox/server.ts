@@ -108,6 +108,11 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     return reply.status(200).send(body)
   })
 
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PATH)) return reply.status(200).send(envelope(404, `不支持的请求: ${req.method} ${API_PATH}`))
+    return reply.status(404).send({ error: 'not found' })
+  })
+
   app.options(API_PATH, async (req, reply) => {
     corsHeaders(req, reply)
     return reply.status(204).send()

@@ -106,6 +106,12 @@ describe('dispatch envelope', () => {
     expect(empty).toMatchObject({ code: 400, message: '参数错误: mallBannerType 不能为空' })
   })
 
+  it('answers another method on the service address with an envelope', async () => {
+    const res = await sb.app.inject({ method: 'GET', url: '/api/app' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 404, success: false })
+  })
+
   it('maps a body of another content type into an envelope', async () => {
     const res = await call('/probeEcho/1', 'pageNo=1', { 'content-type': 'application/x-www-form-urlencoded' })
     expect(res.statusCode).toBe(200)
