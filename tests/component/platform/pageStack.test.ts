@@ -1,0 +1,317 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import PageStack from '../../../src/platform/PageStack.vue'
+import {
+  getCurrentPages,
+  installRoutes,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  resetNavigator,
+  switchTab,
+  type RouteDef,
+} from '../../../src/platform/navigator'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  setNavigationBarTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  usePageEvents,
+  usePageTimers,
+} from '../../../src/platform/page'
+import { hideTabBar, showTabBar } from '../../../src/platform/chrome'
+import { emit, listenerCount } from '../../../src/platform/events'
+
+const log: string[] = []
+
+/** A screen that logs its lifecycle and keeps a counter, to see that its state survives. */
+function screen(name: string, extra?: () => void) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      extra?.()
+      return () => h('div', { class: `screen-${name}` }, [h('button', { class: 'inc', onClick: () => count.value++ }, `${name}:${count.value}`)])
+    },
+  })
+}
+
+const refresh = vi.fn()
+const bottom = vi.fn()
+const titleTap = vi.fn()
+const consumeBack = ref(false)
+
+const routes: RouteDef[] = [
+  { path: 'pages/tabs/home', ownBar: true, noTitleBar: true, tab: true, root: true, load: async () => ({ default: screen('home') }) },
+  { path: 'pages/tabs/certification', title: '资质', tab: true, root: true, load: async () => ({ default: screen('cert') }) },
+  { path: 'pages_login/index', title: '登录', load: async () => ({ default: screen('login') }) },
+  { path: 'pages_document/aboutWe', load: async () => ({ default: screen('about', () => onBackPress(() => consumeBack.value)) }) },
+  { path: 'pages_order/list/index', ownBar: true, load: async () => ({ default: screen('orders') }) },
+  {
+    path: 'pages_account/rechargeRecord',
+    title: '充值明细',
+    pullDownRefresh: true,
+    load: async () => ({
+      default: screen('recharge', () => {
+        onPullDownRefresh(refresh)
+        onReachBottom(bottom)
+      }),
+    }),
+  },
+  {
+    path: 'pages_user/company',
+    title: '支付货款',
+    titleButton: '货款支付记录',
+    load: async () => ({ default: screen('company', () => onNavigationBarButtonTap(titleTap)) }),
+  },
+  {
+    path: 'pages_user/list',
+    load: async () => ({
+      default: screen('timers', () => {
+        const timers = usePageTimers()
+        const events = usePageEvents()
+        timers.setInterval(() => log.push('tick'), 1000)
+        events.on('actionStatus', () => log.push('event'))
+        onLoad(() => setNavigationBarTitle('自定义'))
+      }),
+    }),
+  },
+]
+
+let app: VueWrapper
+const el = (sel: string) => app.find(sel)
+const visibleRoute = () => app.findAll('.hdj-page:not(.hdj-page--hidden)').map((w) => w.attributes('data-route'))
+
+beforeEach(async () => {
+  log.length = 0
+  resetNavigator()
+  installRoutes(routes, [
+    { path: 'pages/tabs/home', text: '首页', icon: '/home.png', selectedIcon: '/home-on.png' },
+    { path: 'pages/tabs/certification', text: '资质', icon: '/cert.png', selectedIcon: '/cert-on.png' },
+  ])
+  showTabBar()
+  app = mount(PageStack, { attachTo: document.body })
+  await reLaunch('/pages/tabs/home')
+  log.length = 0
+})
+
+afterEach(() => {
+  app.unmount()
+  vi.useRealTimers()
+})
+
+describe('lifecycle', () => {
+  it('runs load → show → ready, hides the covered page and shows it again when uncovered', async () => {
+    await navigateTo('/pages_login/index?from=home')
+    await navigateBack()
+    expect(log).toEqual(['home:hide', 'login:load{"from":"home"}', 'login:show', 'login:ready', 'login:unload', 'home:show'])
+  })
+
+  it('has the new page mounted and shown when the move settles', async () => {
+    await navigateTo('/pages_login/index')
+    expect(el('.screen-login').exists()).toBe(true)
+    expect(visibleRoute()).toEqual(['pages_login/index'])
+  })
+
+  it('keeps the state of the page underneath while it is covered', async () => {
+    await el('.screen-home .inc').trigger('click')
+    await el('.screen-home .inc').trigger('click')
+    await navigateTo('/pages_login/index')
+    await navigateBack()
+    expect(el('.screen-home .inc').text()).toBe('home:2')
+  })
+
+  it('redirects by closing the top page', async () => {
+    await navigateTo('/pages_login/index')
+    log.length = 0
+    await redirectTo('/pages_document/aboutWe')
+    expect(log).toEqual(['login:unload', 'about:load', 'about:show', 'about:ready'])
+    expect(el('.screen-login').exists()).toBe(false)
+  })
+
+  it('creates a tab page once and keeps it across switches', async () => {
+    await el('.screen-home .inc').trigger('click')
+    await navigateTo('/pages_login/index')
+    await switchTab('/pages/tabs/certification')
+    await switchTab('/pages/tabs/home')
+    expect(log).toEqual([
+      'home:hide',
+      'login:load',
+      'login:show',
+      'login:ready',
+      'login:unload',
+      'cert:load',
+      'cert:show',
+      'cert:ready',
+      'cert:hide',
+      'home:show',
+    ])
+    expect(el('.screen-home .inc').text()).toBe('home:1')
+  })
+
+  it('cancels page timers and subscriptions when the page unloads', async () => {
+    vi.useFakeTimers()
+    await navigateTo('/pages_user/list')
+    vi.advanceTimersByTime(2000)
+    emit('actionStatus')
+    expect(log.filter((l) => l === 'tick' || l === 'event')).toEqual(['tick', 'tick', 'event'])
+    await navigateBack()
+    log.length = 0
+    vi.advanceTimersByTime(5000)
+    emit('actionStatus')
+    expect(log).toEqual([])
+    expect(listenerCount('actionStatus')).toBe(0)
+  })
+})
+
+describe('navigation bar', () => {
+  it.each([
+    ['a route without a title shows the default one', '/pages_document/aboutWe', '现货交易平台'],
+    ['a route title', '/pages_login/index', '登录'],
+    ['a title set by the screen', '/pages_user/list', '自定义'],
+  ])('%s', async (_name, url, title) => {
+    await navigateTo(url)
+    expect(el(`[data-route="${url.slice(1)}"] .hdj-navbar__title`).text()).toBe(title)
+  })
+
+  it('is hidden on routes that draw their own bar', async () => {
+    expect(el('[data-route="pages/tabs/home"] .hdj-navbar').exists()).toBe(false)
+    await navigateTo('/pages_order/list/index')
+    expect(el('[data-route="pages_order/list/index"] .hdj-navbar').exists()).toBe(false)
+  })
+
+  it('shows the back arrow only with a page below, and it goes back', async () => {
+    await reLaunch('/pages_login/index')
+    expect(el('[data-route="pages_login/index"] .hdj-navbar__back').exists()).toBe(false)
+    await navigateTo('/pages_document/aboutWe')
+    await el('[data-route="pages_document/aboutWe"] .hdj-navbar__back').trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages_login/index'])
+  })
+
+  it('lets the page consume the back arrow with onBackPress', async () => {
+    await navigateTo('/pages_document/aboutWe')
+    consumeBack.value = true
+    await el('[data-route="pages_document/aboutWe"] .hdj-navbar__back').trigger('click')
+    await flushPromises()
+    consumeBack.value = false
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabs/home', 'pages_document/aboutWe'])
+  })
+
+  it('sends a tap on the title button to the page', async () => {
+    await navigateTo('/pages_user/company')
+    const button = el('[data-route="pages_user/company"] .hdj-navbar__button')
+    expect(button.text()).toBe('货款支付记录')
+    await button.trigger('click')
+    expect(titleTap).toHaveBeenCalledWith({ index: 0, text: '货款支付记录' })
+  })
+})
+
+describe('tab bar', () => {
+  const tabBar = () => el('.hdj-tabbar')
+
+  it('shows on tab pages only, with the selected icon on the current tab', async () => {
+    expect(tabBar().findAll('.hdj-tabbar__text').map((w) => w.text())).toEqual(['首页', '资质'])
+    expect(tabBar().find('[aria-selected="true"] img').attributes('src')).toBe('/home-on.png')
+    await navigateTo('/pages_login/index')
+    expect(tabBar().exists()).toBe(false)
+  })
+
+  it('switches tabs when an entry is tapped', async () => {
+    await tabBar().findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabs/certification'])
+  })
+
+  it('hides and shows on request', async () => {
+    hideTabBar()
+    await flushPromises()
+    expect(tabBar().exists()).toBe(false)
+    showTabBar()
+    await flushPromises()
+    expect(tabBar().exists()).toBe(true)
+  })
+})
+
+describe('pull-down refresh and reach bottom', () => {
+  beforeEach(() => {
+    refresh.mockReset()
+    bottom.mockReset()
+  })
+
+  it('offers pull-down only on routes that ask for it and calls the page handler', async () => {
+    expect(app.findComponent(PullRefresh).exists()).toBe(false)
+    await navigateTo('/pages_account/rechargeRecord')
+    const pull = app.findComponent(PullRefresh)
+    expect(pull.exists()).toBe(true)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(pull.props('modelValue')).toBe(true)
+    stopPullDownRefresh()
+    await flushPromises()
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
+  it('starts a refresh from the screen', async () => {
+    await navigateTo('/pages_account/rechargeRecord')
+    startPullDownRefresh()
+    await flushPromises()
+    expect(refresh).toHaveBeenCalledTimes(1)
+    expect(app.findComponent(PullRefresh).props('modelValue')).toBe(true)
+  })
+
+  it('fires reach bottom once per arrival within 50 px of the end', async () => {
+    await navigateTo('/pages_account/rechargeRecord')
+    const body = el('[data-route="pages_account/rechargeRecord"] .hdj-page__body').element as HTMLElement
+    let height = 1000
+    Object.defineProperty(body, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    await scrollTo(300) // 100 px from the end
+    expect(bottom).not.toHaveBeenCalled()
+    await scrollTo(360)
+    await scrollTo(380)
+    expect(bottom).toHaveBeenCalledTimes(1)
+    height = 2000 // the next page of the list arrived
+    await scrollTo(1360)
+    expect(bottom).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('browser address', () => {
+  it('follows the top page', async () => {
+    await navigateTo('/pages_login/index?from=home&x=%7B%7D')
+    expect(location.hash).toBe('#/pages_login/index?from=home&x=%7B%7D')
+    await navigateBack()
+    expect(location.hash).toBe('#/pages/tabs/home')
+  })
+
+  it('turns the browser back into a back press', async () => {
+    await navigateTo('/pages_login/index')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { hdj: 'guard' } }))
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabs/home'])
+  })
+})
