@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { start, type Sandbox } from '../../sandbox/server'
+import { latestSmsCode, verifyPayPwd, findUserByPhone, unfinishedOrderCount } from '../../sandbox/services/accounts'
+
+let sb: Sandbox
+let dir: string
+
+async function call(service: string, body: unknown = {}, token?: string) {
+  const res = await sb.app.inject({
+    method: 'POST',
+    url: '/api/app',
+    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
+    payload: JSON.stringify(body),
+  })
+  return res.json() as { code: number; message: string; data: any; success: boolean }
+}
+
+// Lets a phone ask for a new code at once (the gateway allows one per minute).
+function allowResend(phone: string) {
+  sb.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phone)
+}
+
+async function codeFor(phone: string, type: string, token?: string) {
+  allowResend(phone)
+  const r = await call('/sendSms/1', { phone, type }, token)
+  expect(r.code, r.message).toBe(200)
+  return latestSmsCode(sb.db, phone)!
+}
+
+async function register(phone: string, pwd = 'abc123', referralCode = '') {
+  const smsCode = await codeFor(phone, 'REGISTER')
+  return call('/register/1', { phone, smsCode, pwd, referralCode })
+}
+
+async function login(phone: string, pwd = 'abc123') {
+  const r = await call('/pwdLogin/1', { phone, pwd })
+  expect(r.code, r.message).toBe(200)
+  return r.data.token as string
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'accounts-'))
+  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
+})
+afterAll(async () => {
+  await sb.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('registration and login', () => {
+  it('registers with an SMS code and logs in with the login record the app stores', async () => {
+    const r = await register('13700000001')
+    expect(r).toMatchObject({ code: 200, message: '注册成功', success: true })
+    const l = await call('/pwdLogin/1', { phone: '13700000001', pwd: 'abc123' })
+    expect(l.code).toBe(200)
+    expect(l.data).toMatchObject({ phone: '13700000001', headAdd: expect.any(String) })
+    for (const f of ['token', 'accounts']) expect(typeof l.data[f]).toBe('string')
+    for (const f of ['id', 'userId']) expect(typeof l.data[f]).toBe('number')
+    expect(JSON.stringify(l.data)).not.toMatch(/scrypt|pwd_hash/)
+    const me = await call('/getCurrentUser/1', {}, l.data.token)
+    expect(me.data).toMatchObject({ id: l.data.id, phone: '13700000001', memberLevel: 'NORMAL', referralId: '' })
+  })
+
+  it.each([
+    ['abcdef', '密码须为6-16位数字和字母组合'],
+    ['123456', '密码须为6-16位数字和字母组合'],
+    ['abc_123', '密码须为6-16位数字和字母组合'],
+    ['a1234567890123456', '密码须为6-16位数字和字母组合'],
+  ])('refuses the password %s', async (pwd, message) => {
+    const r = await call('/register/1', { phone: '13700000002', smsCode: '123456', pwd, referralCode: '' })
+    expect(r).toMatchObject({ code: 400, message, success: false })
+  })
+
+  it('refuses a registered phone, a wrong code and an unknown referral code', async () => {
+    await register('13700000003')
+    expect((await call('/sendSms/1', { phone: '13700000003', type: 'REGISTER' })).message).toBe('该手机号已注册，请直接登录')
+    const code = await codeFor('13700000004', 'REGISTER')
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await call('/register/1', { phone: '13700000004', smsCode: wrong, pwd: 'abc123' })).message).toBe('验证码错误')
+    expect((await call('/register/1', { phone: '13700000004', smsCode: code, pwd: 'abc123', referralCode: 'NOSUCH' })).message).toBe(
+      '推荐码不存在，请核对后再试',
+    )
+    expect((await call('/register/1', { phone: '13700000004', smsCode: code, pwd: 'abc123' })).code).toBe(200)
+  })
+
+  it('binds the inviter named by the referral code', async () => {
+    const inviter = await login('13800000001', 'demo1234')
+    const code = (await call('/getCurrentUser/1', {}, inviter)).data.referralCode
+    expect((await register('13700000005', 'abc123', code)).code).toBe(200)
+    const me = await call('/getCurrentUser/1', {}, await login('13700000005'))
+    expect(me.data).toMatchObject({ referralNickname: '禾丹集演示用户', reservePhone: '13800000001' })
+  })
+
+  it('answers a wrong password and an unknown phone alike', async () => {
+    expect(await call('/pwdLogin/1', { phone: '13700000001', pwd: 'wrong1' })).toMatchObject({ code: 400, message: '手机号或密码错误' })
+    expect(await call('/pwdLogin/1', { phone: '13799999999', pwd: 'wrong1' })).toMatchObject({ code: 400, message: '手机号或密码错误' })
+  })
+
+  it('creates an account without password on a first SMS login; password login then answers 40049', async () => {
+    const smsCode = await codeFor('13700000006', 'LOGIN')
+    const r = await call('/smsLogin/1', { phone: '13700000006', smsCode })
+    expect(r.code).toBe(200)
+    expect(r.data.token).toEqual(expect.any(String))
+    expect(await call('/pwdLogin/1', { phone: '13700000006', pwd: 'abc123' })).toMatchObject({ code: 40049, message: '该手机号未设置密码，请先设置密码' })
+    // The first password is set like a forgotten one.
+    const code2 = await codeFor('13700000006', 'SET_PASSWORD')
+    expect((await call('/forgetPwd/1', { phone: '13700000006', smsCode: code2, pwd: 'first1' })).message).toBe('设置成功')
+    expect((await call('/pwdLogin/1', { phone: '13700000006', pwd: 'first1' })).code).toBe(200)
+  })
+})
+
+describe('SMS codes', () => {
+  it('allows one code per phone per minute', async () => {
+    allowResend('13700000010')
+    expect((await call('/sendSms/1', { phone: '13700000010', type: 'LOGIN' })).code).toBe(200)
+    const again = await call('/sendSms/1', { phone: '13700000010', type: 'LOGIN' })
+    expect(again.code).toBe(400)
+    expect(again.message).toMatch(/^验证码发送过于频繁/)
+  })
+
+  it('never answers the code to the client', async () => {
+    allowResend('13700000011')
+    const r = await call('/sendSms/1', { phone: '13700000011', type: 'LOGIN' })
+    expect(JSON.stringify(r)).not.toContain(latestSmsCode(sb.db, '13700000011'))
+  })
+
+  it('locks a code after five wrong tries and refuses a used or expired one', async () => {
+    const code = await codeFor('13700000012', 'LOGIN')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) expect((await call('/smsLogin/1', { phone: '13700000012', smsCode: wrong })).message).toBe('验证码错误')
+    expect((await call('/smsLogin/1', { phone: '13700000012', smsCode: wrong })).message).toBe('验证码错误次数过多，请重新获取')
+    expect((await call('/smsLogin/1', { phone: '13700000012', smsCode: code })).message).toBe('验证码错误次数过多，请重新获取')
+
+    const fresh = await codeFor('13700000012', 'LOGIN')
+    expect((await call('/smsLogin/1', { phone: '13700000012', smsCode: fresh })).code).toBe(200)
+    expect((await call('/smsLogin/1', { phone: '13700000012', smsCode: fresh })).message).toBe('请先获取验证码')
+
+    const late = await codeFor('13700000012', 'LOGIN')
+    sb.db.prepare('UPDATE sms_codes SET expires_at = 1 WHERE phone = ?').run('13700000012')
+    expect((await call('/smsLogin/1', { phone: '13700000012', smsCode: late })).message).toBe('验证码已过期，请重新获取')
+  })
+
+  it('keeps codes of one purpose from serving another', async () => {
+    const code = await codeFor('13700000001', 'SET_PASSWORD')
+    expect((await call('/smsLogin/1', { phone: '13700000001', smsCode: code })).message).toBe('请先获取验证码')
+  })
+})
+
+describe('passwords and sessions', () => {
+  it('changes the password with a code to the own phone and ends every session', async () => {
+    await register('13700000020')
+    const token = await login('13700000020')
+    const smsCode = await codeFor('13700000020', 'GENERIC', token)
+    expect((await call('/resetPwd/1', { smsCode, pwd: 'new123' }, token)).message).toBe('修改成功')
+    expect((await call('/getCurrentUser/1', {}, token)).code).toBe(409)
+    expect((await call('/pwdLogin/1', { phone: '13700000020', pwd: 'abc123' })).code).toBe(400)
+    expect((await call('/pwdLogin/1', { phone: '13700000020', pwd: 'new123' })).code).toBe(200)
+  })
+
+  it('logout ends only the current session', async () => {
+    const a = await login('13700000020', 'new123')
+    const b = await login('13700000020', 'new123')
+    expect((await call('/logout/1', {}, a)).code).toBe(200)
+    expect((await call('/getCurrentUser/1', {}, a)).code).toBe(409)
+    expect((await call('/getCurrentUser/1', {}, b)).code).toBe(200)
+  })
+
+  it('sets the payment password with an SMS code (stored hashed)', async () => {
+    const token = await login('13700000020', 'new123')
+    const user = findUserByPhone(sb.db, '13700000020')!
+    expect((await call('/setPayPwd/1', { payPwd: '12345a', smsCode: '123456' }, token)).message).toBe('支付密码须为6位数字')
+    const smsCode = await codeFor('13700000020', 'GENERIC', token)
+    expect((await call('/setPayPwd/1', { payPwd: '654321', smsCode }, token))).toMatchObject({ code: 200, message: '设置成功' })
+    expect(user.pay_pwd_hash).toBeNull()
+    expect(findUserByPhone(sb.db, '13700000020')!.pay_pwd_hash).toMatch(/^scrypt\$/)
+    expect(verifyPayPwd(sb.db, user.id, '654321')).toBe(true)
+    expect(verifyPayPwd(sb.db, user.id, '654320')).toBe(false)
+  })
+
+  it('sends the payment-password code to the signed-in phone when none is given', async () => {
+    const token = await login('13700000020', 'new123')
+    allowResend('13700000020')
+    expect((await call('/sendSms/1', { type: 'GENERIC' }, token)).code).toBe(200)
+    expect((await call('/sendSms/1', { type: 'GENERIC' })).message).toBe('请输入手机号')
+  })
+
+  it.each([
+    ['/getCurrentUser/1', {}],
+    ['/setPayPwd/1', { payPwd: '123456', smsCode: '123456' }],
+    ['/cancelCurrentUser/1', {}],
+    ['/logoutUser/1', {}],
+  ])('%s needs a signed-in user', async (service, body) => {
+    expect((await call(service, body)).code).toBe(409)
+  })
+})
+
+describe('profile', () => {
+  it('updates nick name and avatar, refusing unsafe addresses', async () => {
+    const token = await login('13700000001')
+    const r = await call('/updateUser/1', { nickName: '稻花香', avatar: '/files/u/a.png' }, token)
+    expect(r.data).toMatchObject({ nickName: '稻花香', avatar: '/files/u/a.png', headAdd: '/files/u/a.png' })
+    expect((await call('/updateUser/1', { nickName: '稻', avatar: 'javascript:alert(1)' }, token)).message).toBe('头像地址不正确')
+    expect((await call('/updateUser/1', { nickName: '一二三四五六七八九十一' }, token)).message).toBe('昵称不能超过10个字')
+  })
+})
+
+describe('account cancellation', () => {
+  it('cancels through the three-step flow and frees the phone', async () => {
+    await register('13700000030')
+    const token = await login('13700000030')
+    expect((await call('/logoutUser/1', {}, token)).message).toBe('请先完成短信验证')
+    allowResend('13700000030')
+    expect((await call('/SendPhoneCode/1', { mobile: '13700000030' }, token)).code).toBe(200)
+    const code = latestSmsCode(sb.db, '13700000030')!
+    expect((await call('/VerificationCode/1', { password: code, phone: '13700000030' }, token))).toMatchObject({ success: true })
+    expect((await call('/logoutUser/1', {}, token)).code).toBe(200)
+    expect((await call('/getCurrentUser/1', {}, token)).code).toBe(409)
+    expect((await call('/pwdLogin/1', { phone: '13700000030', pwd: 'abc123' })).code).toBe(400)
+    const again = await register('13700000030', 'again1')
+    expect(again.code, again.message).toBe(200)
+  })
+
+  it('refuses while an order is unfinished', async () => {
+    await register('13700000031')
+    const token = await login('13700000031')
+    const user = findUserByPhone(sb.db, '13700000031')!
+    const hasBuyOrders = sb.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'buy_orders'").get()
+    if (hasBuyOrders) {
+      const product = sb.db.prepare('SELECT id, merchant_id FROM products LIMIT 1').get() as { id: number; merchant_id: number }
+      const now = Date.now()
+      sb.db
+        .prepare(
+          `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec,
+             price_fen, product_number, amount_fen, status, created_at, ready_at, expires_at)
+           VALUES ('T1', 'S1', ?, ?, ?, 'x', '', '', 100, 1, 100, 'INIT', ?, ?, ?)`,
+        )
+        .run(user.id, product.id, product.merchant_id, now, now, now + 60000)
+      expect(unfinishedOrderCount(sb.db, user.id)).toBe(1)
+      const r = await call('/cancelCurrentUser/1', {}, token)
+      expect(r).toMatchObject({ code: 400, success: false, message: '您有未完成的订单，需订单完成后才可以注销账户' })
+      expect((await call('/getCurrentUser/1', {}, token)).code).toBe(200)
+      sb.db.prepare("UPDATE buy_orders SET status = 'CANCEL' WHERE user_id = ?").run(user.id)
+    }
+    expect(await call('/cancelCurrentUser/1', {}, token)).toMatchObject({ code: 200, success: true })
+  })
+
+  it('checks the cancellation code against the own phone only', async () => {
+    const token = await login('13700000001')
+    expect((await call('/VerificationCode/1', { password: '123456', phone: '13800000001' }, token)).code).toBe(403)
+  })
+})
