@@ -10,8 +10,8 @@ import { body, defineOp, defineOps, ok, optInt, optStr, str, type OpContext } fr
 import { envNum } from '../settings'
 import type { Settings } from '../settings'
 import type { Command } from './index'
-import * as accounts from './accounts'
-import * as identity from './identity'
+import { hasPayPwd, verifyPayPwd } from './accounts'
+import { isAuthed } from './identity'
 import {
   creditWallet, debitWallet, ensureSubWallet, ensureWallet, formatTime, getSubWallets, merchantName, toYuan,
 } from '../wallet/ledger'
@@ -54,40 +54,18 @@ export function exactFen(v: unknown, field: string): number {
 
 // ---- payment password and account state, owned by the accounts and identity domains --------
 
-type Fn = (...a: unknown[]) => unknown
-const accountsApi = accounts as unknown as Record<string, Fn | undefined>
-const identityApi = identity as unknown as Record<string, Fn | undefined>
-
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
-export function hasPayPwd(db: Db, userId: number): boolean {
-  if (typeof accountsApi.hasPayPwd === 'function') return !!accountsApi.hasPayPwd(db, userId)
-  if (!hasTable(db, 'users')) return false
-  const cols = (db.prepare("SELECT name FROM pragma_table_info('users')").all() as { name: string }[]).map((c) => c.name)
-  if (!cols.includes('pay_pwd_hash')) return false
-  const row = db.prepare('SELECT pay_pwd_hash FROM users WHERE id = ?').get(userId) as { pay_pwd_hash: string | null } | undefined
-  return !!row?.pay_pwd_hash
-}
+export { hasPayPwd }
 
 function checkPayPwd(db: Db, userId: number, pwd: string): boolean {
-  if (typeof accountsApi.verifyPayPwd !== 'function') throw new TcError(500, '支付密码校验暂不可用')
-  return !!accountsApi.verifyPayPwd(db, userId, pwd)
+  return verifyPayPwd(db, userId, pwd)
 }
 
 export function isAccountOpened(db: Db, userId: number): boolean {
-  if (typeof identityApi.isAccountOpened === 'function') return !!identityApi.isAccountOpened(db, userId)
-  if (typeof identityApi.getAuthStatus === 'function') return identityApi.getAuthStatus(db, userId) === 'AUTH'
-  // Fall back to any real-name table that keeps an auth_status per user.
-  const tables = db.prepare(
-    "SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = 'auth_status') AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) WHERE name = 'user_id')",
-  ).all() as { name: string }[]
-  for (const t of tables) {
-    const row = db.prepare(`SELECT auth_status FROM "${t.name.replace(/"/g, '')}" WHERE user_id = ?`).get(userId) as { auth_status: string } | undefined
-    if (row?.auth_status === 'AUTH') return true
-  }
-  return false
+  return isAuthed(db, userId)
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
 function lockState(db: Db, userId: number): { failures: number; lockedUntil: number } {
