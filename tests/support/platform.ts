@@ -1,6 +1,7 @@
 // Test platform for component tests of screens: a screen mounted in a page context whose
 // lifecycle the test drives, feedback that is recorded and answered by the test, and the
 // navigator's requests in a log.
+/* eslint-disable vue/one-component-per-file -- small host components for mounted screens */
 
 import { defineComponent, h, provide, type Component } from 'vue'
 import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
@@ -91,7 +92,7 @@ export function lastToast(): Extract<FeedbackEntry, { kind: 'toast' }> | undefin
 
 /** Modals shown and not answered yet, oldest first. */
 export function openModals(): ModalOptions[] {
-  return pendingModals.map((p) => p.entry)
+  return pendingModals.map((p) => p.entry as ModalOptions)
 }
 
 /** Answers the oldest open modal, as a tap on its confirm (true) or cancel (false) button. */
