@@ -9,3 +9,8 @@ export function toIndex(value: unknown): number {
   const n = Number(value)
   return Number.isInteger(n) && n >= 0 ? n : 0
 }
+
+/** a picture address as a CSS url(); quoted, since inlined SVG data contains characters url() cannot take bare */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n]/g, (c) => (c === '\n' ? '' : `\\${c}`))}")`
+}
