@@ -53,6 +53,8 @@ describe('VpTabs, picture form', () => {
     expect(overlay().text()).toBe('验证码登录')
     expect(overlay().attributes('style')).toContain('left: 50%')
     expect(overlay().attributes('style')).not.toBe(firstPicture)
+    // inlined SVG data only shows inside a quoted url()
+    expect(overlay().attributes('style')).toMatch(/background-image: url\("[^"]+"\)/)
   })
 })
 
