@@ -1,19 +1,43 @@
-// npm test: every check, in order, stopping at the first that fails.
-import { ensureDeps, run } from './lib.mjs'
+// npm test: every check in order, stopping at the first that fails, then one closing count.
+import { ensureDeps, run, root } from './lib.mjs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 
 ensureDeps()
+const results = join(root, 'test-results')
+rmSync(results, { recursive: true, force: true })
+const json = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(results, name)}`]
+
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
-  ['unit, component and sandbox tests', 'npx', ['vitest', 'run']],
-  ['browser journeys', 'node', ['scripts/e2e.mjs']],
+  ['unit, component and sandbox tests', 'npx', ['vitest', 'run', ...json('unit.json')]],
+  ['browser journeys', 'node', ['scripts/e2e.mjs', ...json('e2e.json')]],
 ]
+
+function counts() {
+  let passed = 0
+  let failed = 0
+  for (const name of ['unit.json', 'e2e.json']) {
+    const file = join(results, name)
+    if (!existsSync(file)) continue
+    const r = JSON.parse(readFileSync(file, 'utf8'))
+    passed += r.numPassedTests ?? 0
+    failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0)
+  }
+  return { passed, failed }
+}
+
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name}`)
   const status = run(cmd, args)
   if (status !== 0) {
+    const { passed, failed } = counts()
     console.error(`\n${name} failed.`)
+    console.log(`Tests: ${passed} passed, ${Math.max(failed, 1)} failed`)
     process.exit(status)
   }
 }
+const { passed, failed } = counts()
 console.log('\nAll checks passed.')
+console.log(`Tests: ${passed} passed, ${failed} failed`)
