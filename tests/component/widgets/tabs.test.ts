@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import VpTabs from '@/widgets/VpTabs.vue'
 import Tabs from '@/widgets/Tabs.vue'
+import { cssUrl } from '@/widgets/units'
 
 const activeText = (w: ReturnType<typeof mount>) => w.find('.vp-tabs__item--active').text()
 
@@ -53,8 +54,6 @@ describe('VpTabs, picture form', () => {
     expect(overlay().text()).toBe('验证码登录')
     expect(overlay().attributes('style')).toContain('left: 50%')
     expect(overlay().attributes('style')).not.toBe(firstPicture)
-    // inlined SVG data only shows inside a quoted url()
-    expect(overlay().attributes('style')).toMatch(/background-image: url\("[^"]+"\)/)
   })
 })
 
@@ -73,5 +72,16 @@ describe('Tabs', () => {
     await wrapper.setProps({ activeIndex: 1 })
     expect(overlay().text()).toBe('公告')
     expect(wrapper.emitted('change')).toHaveLength(1)
+  })
+})
+
+describe('picture addresses in styles', () => {
+  // inlined SVG data holds quotes, spaces and parentheses that a bare url() cannot take
+  it.each([
+    ['/assets/tab.svg', 'url("/assets/tab.svg")'],
+    ["data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 1 1'%3e(x)", "url(\"data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 1 1'%3e(x)\")"],
+    ['a"b\\c', 'url("a\\"b\\\\c")'],
+  ])('cssUrl(%j) = %s', (address, want) => {
+    expect(cssUrl(address)).toBe(want)
   })
 })
