@@ -74,7 +74,9 @@ function openActionSheet(opts: ActionSheetOptions): Promise<number | null> {
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => {
-            if (!v) answer(null)
+            // Vant closes the sheet before it reports the tapped entry: a close is a
+            // cancel only if no entry arrives right after it
+            if (!v) setTimeout(() => answer(null), 0)
           },
           actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
           cancelText: '取消',

@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import * as vant from 'vant'
+import {
+  setFeedbackDriver,
+  showActionSheet,
+  showModal,
+  showToast,
+  vantDriver,
+  type FeedbackDriver,
+} from '../../../src/platform/feedback'
+
+vi.mock('vant', async (importOriginal) => {
+  const real = await importOriginal<typeof import('vant')>()
+  return { ...real, showToast: vi.fn(real.showToast), showDialog: vi.fn(real.showDialog) }
+})
+
+beforeAll(() => setFeedbackDriver(vantDriver))
+afterEach(() => vi.mocked(vant.showToast).mockClear())
+
+describe('toast on Vant', () => {
+  it.each([
+    [{ title: '还未登录哦，请先登录!' }, { message: '还未登录哦，请先登录!', type: 'text', duration: 1500, position: 'middle', forbidClick: false }],
+    [{ title: '成功', icon: 'success' as const, duration: 2000 }, { type: 'success', duration: 2000 }],
+    [{ title: '失败', icon: 'error' as const, position: 'bottom' as const }, { type: 'fail', position: 'bottom' }],
+    [{ title: '加载', icon: 'loading' as const, mask: true, position: 'top' as const }, { type: 'loading', forbidClick: true, position: 'top' }],
+  ])('%j is drawn as %j', async (opts, drawn) => {
+    await showToast(opts)
+    expect(vi.mocked(vant.showToast)).toHaveBeenCalledWith(expect.objectContaining(drawn))
+  })
+
+  it('has the text on screen once the promise settles', async () => {
+    await showToast({ title: '再按一次退出应用' })
+    expect(document.body.textContent).toContain('再按一次退出应用')
+  })
+})
+
+describe('modal', () => {
+  it('answers confirm and cancel from the dialog buttons', async () => {
+    const first = showModal({ title: '当前无网络', content: '请检查您的网络链接', showCancel: false, confirmText: '取消' })
+    await flushPromises()
+    expect(document.body.textContent).toContain('请检查您的网络链接')
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await first).toEqual({ confirm: true, cancel: false })
+
+    const second = showModal({ content: '确定删除?' })
+    await flushPromises()
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('shows a second modal only after the first is answered, and both get their answer', async () => {
+    const answers: Array<(r: { confirm: boolean; cancel: boolean }) => void> = []
+    const driver: FeedbackDriver = { ...vantDriver, modal: () => new Promise((r) => answers.push(r)) }
+    setFeedbackDriver(driver)
+    const a = showModal({ content: 'a' })
+    const b = showModal({ content: 'b' })
+    await flushPromises()
+    expect(answers).toHaveLength(1)
+    answers[0]({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(answers).toHaveLength(2)
+    answers[1]({ confirm: false, cancel: true })
+    expect(await a).toEqual({ confirm: true, cancel: false })
+    expect(await b).toEqual({ confirm: false, cancel: true })
+    setFeedbackDriver(vantDriver)
+  })
+})
+
+describe('action sheet', () => {
+  it('resolves the tapped entry and rejects on cancel', async () => {
+    const pick = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await flushPromises()
+    const items = [...document.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
+    expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
+    items[1].click()
+    expect(await pick).toEqual({ tapIndex: 1 })
+
+    const cancelled = showActionSheet({ itemList: ['拍照'] })
+    await flushPromises()
+    const cancels = document.querySelectorAll('.van-action-sheet__cancel')
+    ;(cancels[cancels.length - 1] as HTMLElement).click()
+    await expect(cancelled).rejects.toThrow(/cancel/)
+  })
+})
