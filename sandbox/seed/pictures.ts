@@ -6,10 +6,10 @@ export const TARVO_PICTURES = {
   wechatPay: 'pay-wechat.png',
   alipay: 'pay-alipay.png',
   wallet: 'pay-wallet.png',
-  sandPay: 'pay-sand.png',
-  statusNeutral: 'status-neutral.png',
-  statusCompleted: 'status-completed.png',
-  statusReview: 'status-review.png',
+  sandPay: 'pay-sandpay.png',
+  statusNeutral: 'order-status-neutral.png',
+  statusCompleted: 'order-status-completed.png',
+  statusReview: 'order-status-review.png',
 } as const
 
 const BADGES: [string, string, string][] = [
