@@ -2,7 +2,8 @@
 // the registration picture (QR code of the registration page), both carrying the sharer's
 // invitation code. Drawn as SVG, rendered to PNG, kept under <files>/share/.
 import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
@@ -19,6 +20,33 @@ export type ShareKind = 'poster-android' | 'poster-ios' | 'registration'
 
 function esc(t: string): string {
   return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+const CJK_FONT = /cjk|wqy|wenquanyi|notosanssc|notoserifsc|sourcehan|simhei|simsun|msyh|pingfang|droidsansfallback|arphic|uming|ukai/i
+
+function scanFonts(dir: string, depth = 0): boolean {
+  if (depth > 4 || !existsSync(dir)) return false
+  try {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory() ? scanFonts(join(dir, e.name), depth + 1) : CJK_FONT.test(e.name)) return true
+    }
+  } catch {
+    return false
+  }
+  return false
+}
+
+let cjk: boolean | undefined
+// Pictures are drawn with the machine's fonts; without a Chinese font, Chinese text would come
+// out as empty boxes, so the pictures then fall back to their Latin wording.
+export function hasChineseFont(): boolean {
+  cjk ??= ['/usr/share/fonts', '/usr/local/share/fonts', join(process.env.HOME ?? '/root', '.fonts'), join(process.env.HOME ?? '/root', '.local/share/fonts'), '/System/Library/Fonts', 'C:\\Windows\\Fonts'].some((d) => scanFonts(d))
+  return cjk
+}
+
+/** The Chinese text when the machine can draw it, else the Latin one. */
+export function zh(chinese: string, latin: string): string {
+  return hasChineseFont() ? chinese : latin
 }
 
 // The QR code as one SVG path of dark modules, placed at (x, y) with the given side.
@@ -43,13 +71,13 @@ export function posterSvg(u: ShareUser, link: string, heading: string, line: str
   <rect width="${W}" height="${H}" fill="url(#bg)"/>
   <circle cx="640" cy="120" r="200" fill="#ffffff" fill-opacity="0.10"/>
   <circle cx="90" cy="1040" r="260" fill="#ffffff" fill-opacity="0.08"/>
-  <text x="375" y="190" text-anchor="middle" font-size="92" font-weight="bold" fill="#ffffff">禾丹集</text>
-  <text x="375" y="260" text-anchor="middle" font-size="34" fill="#ffffff" letter-spacing="8">HEDANJI</text>
+  <text x="375" y="190" text-anchor="middle" font-size="92" font-weight="bold" fill="#ffffff">${zh('禾丹集', 'HEDANJI')}</text>
+  <text x="375" y="260" text-anchor="middle" font-size="34" fill="#ffffff" letter-spacing="8">${zh('HEDANJI', 'SPOT TRADING')}</text>
   <text x="375" y="330" text-anchor="middle" font-size="36" fill="#f4fbe9">${esc(heading)}</text>
   <rect x="155" y="390" width="440" height="440" rx="24" fill="#ffffff"/>
   ${qrPath(link, 185, 420, 380)}
   <text x="375" y="900" text-anchor="middle" font-size="34" fill="#ffffff">${esc(line)}</text>
-  <text x="375" y="980" text-anchor="middle" font-size="30" fill="#ffffff">${esc(u.nickName)}</text>
+  ${hasChineseFont() || !/[^\x20-\x7e]/.test(u.nickName) ? `<text x="375" y="980" text-anchor="middle" font-size="30" fill="#ffffff">${esc(u.nickName)}</text>` : ''}
   <text x="375" y="1060" text-anchor="middle" font-size="52" font-weight="bold" fill="#ffffff" letter-spacing="10">${esc(u.inviteCode)}</text>
 </svg>`
 }
@@ -76,8 +104,13 @@ export function registrationLink(origin: string, u: ShareUser, env: NodeJS.Proce
 export function sharePicture(db: Db, settings: Settings, u: ShareUser, kind: ShareKind, link: string): string {
   const svg =
     kind === 'registration'
-      ? posterSvg(u, link, '扫码注册，一起来禾丹集', '我的邀请码')
-      : posterSvg(u, link, kind === 'poster-ios' ? '扫码下载 iOS 版' : '扫码下载安卓版', '下载注册时填写邀请码')
+      ? posterSvg(u, link, zh('扫码注册，一起来禾丹集', 'Scan to sign up'), zh('我的邀请码', 'My invitation code'))
+      : posterSvg(
+          u,
+          link,
+          kind === 'poster-ios' ? zh('扫码下载 iOS 版', 'Scan to get the iOS app') : zh('扫码下载安卓版', 'Scan to get the Android app'),
+          zh('下载注册时填写邀请码', 'Enter this code when you sign up'),
+        )
   const digest = createHash('sha256').update(svg).digest('hex')
   const rel = `share/${digest.slice(0, 32)}.png`
   const prev = db.prepare('SELECT digest, file_key FROM share_pictures WHERE user_id = ? AND kind = ?').get(u.id, kind) as

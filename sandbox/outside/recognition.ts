@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import type { Db } from '../db/index'
 import type { Settings } from '../settings'
 import { safeFilePath, svgToPng, writePicture } from './pictures'
+import { zh } from './posters'
 
 export type CardType = 'face' | 'bank'
 
@@ -74,14 +75,14 @@ function idFrontSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540" viewBox="0 0 856 540">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f4f8fb"/><stop offset="1" stop-color="#dce9f2"/></linearGradient></defs>
   <rect width="856" height="540" rx="28" fill="url(#g)" stroke="#9db8cc" stroke-width="3"/>
-  <text x="60" y="110" font-size="34" fill="#5b7083">姓名</text><text x="160" y="110" font-size="38" fill="#1d2b36">${esc(SAMPLE_ID.name)}</text>
-  <text x="60" y="180" font-size="34" fill="#5b7083">性别</text><text x="160" y="180" font-size="38" fill="#1d2b36">男</text>
-  <text x="300" y="180" font-size="34" fill="#5b7083">民族</text><text x="400" y="180" font-size="38" fill="#1d2b36">汉</text>
-  <text x="60" y="250" font-size="34" fill="#5b7083">出生</text><text x="160" y="250" font-size="38" fill="#1d2b36">1990 3 7</text>
-  <text x="60" y="320" font-size="34" fill="#5b7083">住址</text><text x="160" y="320" font-size="34" fill="#1d2b36">北京市朝阳区</text>
+  <text x="60" y="110" font-size="34" fill="#5b7083">${zh('姓名', 'NAME')}</text><text x="200" y="110" font-size="38" fill="#1d2b36">${esc(zh(SAMPLE_ID.name, 'LI MINGYUAN'))}</text>
+  <text x="60" y="180" font-size="34" fill="#5b7083">${zh('性别', 'SEX')}</text><text x="200" y="180" font-size="38" fill="#1d2b36">${zh('男', 'M')}</text>
+  <text x="300" y="180" font-size="34" fill="#5b7083">${zh('民族', 'ETH')}</text><text x="400" y="180" font-size="38" fill="#1d2b36">${zh('汉', 'HAN')}</text>
+  <text x="60" y="250" font-size="34" fill="#5b7083">${zh('出生', 'BORN')}</text><text x="200" y="250" font-size="38" fill="#1d2b36">1990 3 7</text>
+  <text x="60" y="320" font-size="34" fill="#5b7083">${zh('住址', 'ADDR')}</text><text x="200" y="320" font-size="34" fill="#1d2b36">${zh('北京市朝阳区', 'CHAOYANG, BEIJING')}</text>
   <rect x="600" y="70" width="200" height="250" rx="12" fill="#c9d8e4"/>
   <circle cx="700" cy="160" r="55" fill="#9db0c0"/><rect x="630" y="225" width="140" height="80" rx="40" fill="#9db0c0"/>
-  <text x="60" y="460" font-size="30" fill="#5b7083">公民身份号码</text>
+  <text x="60" y="460" font-size="30" fill="#5b7083">${zh('公民身份号码', 'ID NO.')}</text>
   <text x="280" y="462" font-size="40" font-family="DejaVu Sans Mono, monospace" letter-spacing="4" fill="#1d2b36">${SAMPLE_ID.num}</text>
   <text x="796" y="520" font-size="18" text-anchor="end" fill="#9db8cc">SAMPLE</text>
 </svg>`
@@ -91,10 +92,10 @@ function idBackSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540" viewBox="0 0 856 540">
   <rect width="856" height="540" rx="28" fill="#eef4f8" stroke="#9db8cc" stroke-width="3"/>
   <circle cx="140" cy="140" r="80" fill="none" stroke="#c0392b" stroke-width="8"/>
-  <text x="280" y="130" font-size="52" fill="#1d2b36">中华人民共和国</text>
-  <text x="280" y="200" font-size="60" font-weight="bold" fill="#1d2b36">居民身份证</text>
-  <text x="120" y="400" font-size="32" fill="#5b7083">签发机关  北京市公安局朝阳分局</text>
-  <text x="120" y="460" font-size="32" fill="#5b7083">有效期限  2020.01.01-2040.01.01</text>
+  <text x="280" y="130" font-size="52" fill="#1d2b36">${zh('中华人民共和国', "PEOPLE'S REPUBLIC OF CHINA")}</text>
+  <text x="280" y="200" font-size="60" font-weight="bold" fill="#1d2b36">${zh('居民身份证', 'IDENTITY CARD')}</text>
+  <text x="120" y="400" font-size="32" fill="#5b7083">${zh('签发机关  北京市公安局朝阳分局', 'ISSUED BY  BEIJING CHAOYANG')}</text>
+  <text x="120" y="460" font-size="32" fill="#5b7083">${zh('有效期限', 'VALID')}  2020.01.01-2040.01.01</text>
   <text x="796" y="520" font-size="18" text-anchor="end" fill="#9db8cc">SAMPLE</text>
 </svg>`
 }
@@ -105,10 +106,10 @@ function bankSvg(): string {
   <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#b3262e"/><stop offset="1" stop-color="#7a1118"/></linearGradient></defs>
   <rect width="856" height="540" rx="28" fill="url(#b)"/>
   <circle cx="720" cy="90" r="160" fill="#ffffff" fill-opacity="0.08"/>
-  <text x="60" y="100" font-size="44" font-weight="bold" fill="#ffffff">${esc(SAMPLE_BANK.bank_name)}</text>
+  <text x="60" y="100" font-size="44" font-weight="bold" fill="#ffffff">${esc(zh(SAMPLE_BANK.bank_name, 'ICBC'))}</text>
   <rect x="60" y="170" width="110" height="84" rx="12" fill="#e8c66a"/>
   <text x="60" y="360" font-size="50" font-family="DejaVu Sans Mono, monospace" letter-spacing="3" fill="#ffffff">${groups}</text>
-  <text x="60" y="450" font-size="30" fill="#ffffff" fill-opacity="0.85">${esc(SAMPLE_BANK.card_type)}  DEBIT</text>
+  <text x="60" y="450" font-size="30" fill="#ffffff" fill-opacity="0.85">${zh(esc(SAMPLE_BANK.card_type) + '  ', '')}DEBIT</text>
   <text x="796" y="510" font-size="18" text-anchor="end" fill="#ffffff" fill-opacity="0.6">SAMPLE</text>
 </svg>`
 }

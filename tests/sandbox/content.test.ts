@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { start, type Sandbox } from '../../sandbox/server'
+
+let sb: Sandbox
+let dir: string
+
+async function call(service: string, body: unknown = {}) {
+  const res = await sb.app.inject({
+    method: 'POST',
+    url: '/api/app',
+    headers: { service, 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
+  return res.json() as { code: number; message: string; data: any; success: boolean }
+}
+
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'content-'))
+  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
+})
+afterAll(async () => {
+  await sb.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('articles', () => {
+  it('pages newest first with the fields of the news list, and details as HTML', async () => {
+    const p1 = await call('/pageArticle/1', { pageNo: 1, pageSize: 10 })
+    expect(p1.code).toBe(200)
+    expect(p1.data.records).toHaveLength(10)
+    const a = p1.data.records[0]
+    expect(a).toMatchObject({ id: expect.any(Number), title: expect.any(String), imageUrl: expect.stringMatching(/^\/files\//), briefContent: expect.any(String) })
+    expect(a.createdTime).toMatch(TIME)
+    const times = p1.data.records.map((r: any) => r.createdTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    const p2 = await call('/pageArticle/1', { pageNo: 2, pageSize: 10 })
+    expect(p2.data.records.length).toBe(p1.data.total - 10)
+    expect(p2.data.records.map((r: any) => r.id)).not.toContain(a.id)
+
+    const d = await call('/detailArticle/1', { id: a.id })
+    expect(d.data).toMatchObject({ title: a.title, content: expect.stringMatching(/<p>.*<img /s) })
+    const pic = await sb.app.inject({ method: 'GET', url: a.imageUrl })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toMatch(/image\/png/)
+  })
+
+  it('does not list or open an article before it is published', async () => {
+    const id = Number(
+      sb.db.prepare("INSERT INTO articles (title, content, published_at) VALUES ('明日发布', '<p>x</p>', ?)").run(Date.now() + 3600_000).lastInsertRowid,
+    )
+    const list = await call('/pageArticle/1', { pageNo: 1, pageSize: 100 })
+    expect(list.data.records.map((r: any) => r.id)).not.toContain(id)
+    expect(await call('/detailArticle/1', { id })).toMatchObject({ code: 404, message: '资讯不存在' })
+  })
+})
+
+describe('notices', () => {
+  it('pages notices and answers a detail with its HTML', async () => {
+    const list = await call('/pageNotice/1', { pageNo: 1, pageSize: 20 })
+    expect(list.data.records.length).toBeGreaterThan(0)
+    const n = list.data.records[0]
+    expect(n).toEqual({ id: expect.any(Number), noticeTitle: expect.any(String), noticeSubTitle: expect.any(String), releaseTime: expect.stringMatching(TIME) })
+    const d = await call('/detailNotice/1', { id: n.id })
+    expect(d.data).toMatchObject({ noticeTitle: n.noticeTitle, releaseTime: n.releaseTime, noticeContent: expect.stringContaining('<p>') })
+  })
+
+  it.each([
+    ['/detailNotice/1', { id: 99999 }, 404, '公告不存在'],
+    ['/detailArticle/1', { id: 'abc' }, 400, '参数错误: id 应为数字'],
+    ['/pageNotice/1', { pageNo: 0 }, 400, '参数错误: pageNo 应不小于1'],
+  ])('%s %o answers %i', async (service, body, code, message) => {
+    expect(await call(service, body)).toMatchObject({ code, message, success: false })
+  })
+})
+
+describe('rules and agreements', () => {
+  it.each(['REGISTRY', 'MEMBERSHIP', 'CONTRACT', 'POLICY', 'PRINCIPLE'])('answers %s as rich text', async (type) => {
+    const r = await call('/getRuleByType/1', { type })
+    expect(r.code).toBe(200)
+    expect(r.data.content).toMatch(/^<h2[^>]*>.+<\/h2>.*<p>/s)
+  })
+
+  it('takes the agreement screen numbers for their rule types and refuses unknown types', async () => {
+    expect((await call('/getRuleByType/1', { type: 1 })).data.type).toBe('REGISTRY')
+    expect((await call('/getRuleByType/1', { type: '4' })).data.type).toBe('POLICY')
+    expect(await call('/getRuleByType/1', { type: 'NOPE' })).toMatchObject({ code: 404, message: '规则不存在' })
+  })
+})
