@@ -46,7 +46,7 @@ const fields = {
 }
 
 const idField = z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.number({ error: '应为数字' }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
+  z.number({ error: (iss) => (iss.input === undefined || iss.input === null || iss.input === '' ? '不能为空' : '应为数字') }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
 
 export const operations = defineOps([
   defineOp({

@@ -22,7 +22,7 @@ export function mallExpireMs(settings: Settings): number {
 
 const zoneOf = (ctx: { settings: Settings }) => ctx.settings.timeZone || 'Asia/Shanghai'
 const idField = z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.number({ error: '应为数字' }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
+  z.number({ error: (iss) => (iss.input === undefined || iss.input === null || iss.input === '' ? '不能为空' : '应为数字') }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
 
 interface ProductRow {
   id: number; group_id: number | null; shop_id: number; name: string; spec: string; image_url: string; price_fen: number

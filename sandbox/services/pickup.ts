@@ -47,7 +47,7 @@ export function pickRecord(r: PickRow, zone: string) {
 
 const zoneOf = (ctx: { settings: Settings }) => ctx.settings.timeZone || 'Asia/Shanghai'
 const idField = z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.number({ error: '应为数字' }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
+  z.number({ error: (iss) => (iss.input === undefined || iss.input === null || iss.input === '' ? '不能为空' : '应为数字') }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
 
 function newNo(prefix: string): string {
   return prefix + Date.now().toString(36).toUpperCase() + randomBytes(3).toString('hex').toUpperCase()
