@@ -13,7 +13,7 @@ import { creditWallet, debitWallet, getSubWallets, incomeBalance } from '../wall
 import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
 import {
   getGroup, getMerchant, getProduct, getProductByNo, isHolidayAt, lotState, lotWindowOpen, provideBeforeLotRead,
-  provideUserLotFigures, timeZoneOf, windowHours, zoneClock, zoneDateTime, type ProductRow,
+  provideUserLotFigures, stmt, timeZoneOf, windowHours, zoneClock, zoneDateTime, type ProductRow,
 } from './market'
 import type { Command, RouteContext } from './index'
 
@@ -58,7 +58,7 @@ export function heldQuantity(db: Db, buyOrderId: number): number {
 /** Lapses unpaid orders past their time and returns their counts to the lots. Returns how many lapsed. */
 export function expireOrders(db: Db, now: Date | number = Date.now()): number {
   const t = typeof now === 'number' ? now : now.getTime()
-  if (!db.prepare("SELECT 1 FROM buy_orders WHERE status = 'INIT' AND expires_at <= ? LIMIT 1").get(t)) return 0
+  if (!stmt(db, "SELECT 1 FROM buy_orders WHERE status = 'INIT' AND expires_at <= ? LIMIT 1").get(t)) return 0
   return tx(db, () => {
     const due = db.prepare("SELECT id, product_id, product_number FROM buy_orders WHERE status = 'INIT' AND expires_at <= ?")
       .all(t) as { id: number; product_id: number; product_number: number }[]

@@ -62,10 +62,20 @@ export function daysBetween(from: string, to: string): number {
   return Math.round((Date.UTC(b[0], b[1] - 1, b[2]) - Date.UTC(a[0], a[1] - 1, a[2])) / 86_400_000)
 }
 
+// Prepared statements are kept per database: the lot pages run several small reads per lot.
+const statementCache = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
+export function stmt(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let m = statementCache.get(db)
+  if (!m) { m = new Map(); statementCache.set(db, m) }
+  let st = m.get(sql)
+  if (!st) { st = db.prepare(sql); m.set(sql, st) }
+  return st
+}
+
 // ---- holidays --------------------------------------------------------------------------------
 
 function flag(db: Db, name: string): string | undefined {
-  const row = db.prepare('SELECT value FROM market_flags WHERE name = ?').get(name) as { value: string } | undefined
+  const row = stmt(db, 'SELECT value FROM market_flags WHERE name = ?').get(name) as { value: string } | undefined
   return row?.value
 }
 
@@ -100,7 +110,7 @@ export function isHolidayAt(db: Db, settings: Settings, now: Date): boolean {
 export interface TradeHours { startTime: string; endTime: string }
 
 export function tradeHours(db: Db): TradeHours {
-  const row = db.prepare('SELECT start_time, end_time FROM trade_hours WHERE id = 1').get() as
+  const row = stmt(db, 'SELECT start_time, end_time FROM trade_hours WHERE id = 1').get() as
     { start_time: string; end_time: string } | undefined
   return { startTime: row?.start_time ?? '00:00:00', endTime: row?.end_time ?? '23:59:59' }
 }
@@ -175,21 +185,21 @@ export function lotState(p: ProductRow, today: string): LotState {
 }
 
 export function getProduct(db: Db, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+  return stmt(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
 }
 
 export function getProductByNo(db: Db, no: string): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE no = ?').get(no) as ProductRow | undefined
+  return stmt(db, 'SELECT * FROM products WHERE no = ?').get(no) as ProductRow | undefined
 }
 
 export function getGroup(db: Db, id: number): GroupRow | undefined {
-  return db.prepare('SELECT * FROM time_groups WHERE id = ?').get(id) as GroupRow | undefined
+  return stmt(db, 'SELECT * FROM time_groups WHERE id = ?').get(id) as GroupRow | undefined
 }
 
 export interface Merchant { id: number; name: string; storage_name: string; address: string; latitude: number; longitude: number }
 
 export function getMerchant(db: Db, id: number): Merchant | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as Merchant | undefined
+  return stmt(db, 'SELECT * FROM merchants WHERE id = ?').get(id) as Merchant | undefined
 }
 
 /** Whether the lot's window runs now on a trading day. */
