@@ -1,6 +1,7 @@
 // Market: categories, trading hours and windows, holidays, lots with their cycles and prices,
 // warehouses and home banners.
 import { z } from 'zod'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
 import { yuan } from '../db/money'
 import { TcError } from '../errors'
@@ -63,8 +64,8 @@ export function daysBetween(from: string, to: string): number {
 }
 
 // Prepared statements are kept per database: the lot pages run several small reads per lot.
-const statementCache = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>()
-export function stmt(db: Db, sql: string): ReturnType<Db['prepare']> {
+const statementCache = new WeakMap<Db, Map<string, Statement>>()
+export function stmt(db: Db, sql: string): Statement {
   let m = statementCache.get(db)
   if (!m) { m = new Map(); statementCache.set(db, m) }
   let st = m.get(sql)
