@@ -11,6 +11,7 @@ import { envStr } from '../settings'
 import type { Command } from './index'
 import { issueSmsCode, recentSmsCodes, requireSmsCode, type SmsType, SMS_TYPES } from '../outside/sms'
 import { formatTime } from '../wallet/ledger'
+import { unfinishedOrders } from './pickup'
 
 export { latestSmsCode } from '../outside/sms'
 
@@ -239,25 +240,10 @@ export function sendCode(ctx: OpContext, phone: string, type: SmsType): void {
 
 // ---- unfinished orders --------------------------------------------------------------------------
 
-// Other domains' order tables and what counts there as not yet done. A table that does not
-// exist (its domain is not installed) has nothing unfinished.
-const UNFINISHED: { table: string; where: string }[] = [
-  { table: 'buy_orders', where: "status IN ('INIT', 'SUCCESS')" },
-  { table: 'mall_orders', where: "status IN ('UN_PAY', 'INIT', 'PAID', 'SHIPPED', 'UN_SHIP', 'UN_RECEIVE', 'SEND', 'REFUNDING')" },
-  { table: 'pick_orders', where: "status IN ('UN_PAY', 'INIT', 'PAID', 'UN_SHIP', 'SHIPPED', 'SEND', 'UN_RECEIVE', 'CANCELING', 'REFUNDING')" },
-]
-
+// The pickup domain's count is the one the cancellation screens ask first (queryNotCarry), so the
+// final cancellation refuses exactly when those screens said it would.
 export function unfinishedOrderCount(db: Db, userId: number): number {
-  let n = 0
-  for (const t of UNFINISHED) {
-    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(t.table)
-    if (!exists) continue
-    const cols = (db.prepare(`PRAGMA table_info(${t.table})`).all() as { name: string }[]).map((c) => c.name)
-    if (!cols.includes('user_id') || !cols.includes('status')) continue
-    const row = db.prepare(`SELECT COUNT(*) AS n FROM ${t.table} WHERE user_id = ? AND ${t.where}`).get(userId) as { n: number }
-    n += row.n
-  }
-  return n
+  return unfinishedOrders(db, userId)
 }
 
 export const UNFINISHED_MESSAGE = '您有未完成的订单，需订单完成后才可以注销账户'
