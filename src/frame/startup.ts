@@ -55,7 +55,9 @@ export async function openDeepLink(target: { route: string; query: Query }, cold
   }
   if (target.route === HOME_ROUTE) return
   const def = getRoute(target.route)
-  if (!def || !def.load) return
+  // a route of the table goes to the guard even before its screen exists: signed out, it asks
+  // for a login; otherwise the platform refuses the move and home stays
+  if (!def) return
   const url = toUrl(target.route, target.query)
   routerJump(url, def.tab ? 'switchTab' : 'navigateTo')
 }
