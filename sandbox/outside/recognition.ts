@@ -38,10 +38,16 @@ export function localPicture(filesDir: string, filePath: string): string | undef
   }
 }
 
-/** The recognised fields of a picture, or {} when it is not a known card of that kind. */
-export function recognise(db: Db, filesDir: string, cardType: CardType, filePath: string): Record<string, string> {
+/** The recognised fields of a picture, or {} when it is not a known card of that kind. An
+ *  uploaded picture is read only for the user who uploaded it (`userId`). */
+export function recognise(db: Db, filesDir: string, cardType: CardType, filePath: string, userId?: number): Record<string, string> {
   const file = localPicture(filesDir, filePath)
   if (!file) return {}
+  if (userId !== undefined) {
+    const key = file.split(/[\\/]/).pop() ?? ''
+    const upload = db.prepare('SELECT user_id FROM uploads WHERE file_key = ?').get(key) as { user_id: number } | undefined
+    if (upload && upload.user_id !== userId) return {}
+  }
   const sha = createHash('sha256').update(readFileSync(file)).digest('hex')
   const row = db.prepare('SELECT fields FROM recognised_cards WHERE sha256 = ? AND card_type = ?').get(sha, cardType) as
     | { fields: string }

@@ -175,7 +175,7 @@ export const operations = defineOps([
     auth: true,
     schema: body({ cardType: z.enum(['face', 'bank'], { error: '应为 face 或 bank' }), filePath: str(1000) }),
     handler(ctx, b) {
-      return { success: recognise(ctx.db, filesDirOf(ctx.settings), b.cardType, b.filePath) }
+      return { success: recognise(ctx.db, filesDirOf(ctx.settings), b.cardType, b.filePath, ctx.userId) }
     },
   }),
 

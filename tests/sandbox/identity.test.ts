@@ -192,6 +192,9 @@ describe('card recognition', () => {
     expect((await ask('bank', bank.body.key)).data.success).toMatchObject({ card_num: SAMPLE_BANK.card_num })
     expect((await ask('bank', front.body.key)).data.success).toEqual({})
     expect((await ask('face', other.body.key)).data.success).toEqual({})
+    // Another user's upload is not read for them.
+    const peer = await call('/feginSearchCowry/1', { cardType: 'face', filePath: `/files/u/${front.body.key}` }, await login('13800000002'))
+    expect(peer.data.success).toEqual({})
     const outside = await call('/feginSearchCowry/1', { cardType: 'face', filePath: '/files/../sandbox.db' }, session)
     expect(outside).toMatchObject({ code: 200, data: { success: {} } })
   })
