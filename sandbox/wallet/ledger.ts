@@ -66,23 +66,20 @@ export function ensureSubWallet(db: Db, userId: number, shopId: number, now?: Da
   return row.id
 }
 
-let merchantSql: string | null | undefined
+const merchantSql = new WeakMap<Db, string | null>()
 /** Merchant names from the market's `merchants` table (empty when it is not there). */
 export function merchantName(db: Db, shopId: number): string {
   if (!shopId) return ''
-  if (merchantSql === undefined) {
+  let sql = merchantSql.get(db)
+  if (sql === undefined) {
     const cols = (db.prepare("SELECT name FROM pragma_table_info('merchants')").all() as { name: string }[]).map((c) => c.name)
     const col = ['name', 'shop_name', 'title'].find((c) => cols.includes(c))
-    merchantSql = col ? `SELECT ${col} AS name FROM merchants WHERE id = ?` : null
+    sql = col ? `SELECT ${col} AS name FROM merchants WHERE id = ?` : null
+    merchantSql.set(db, sql)
   }
-  if (!merchantSql) return ''
-  const row = db.prepare(merchantSql).get(shopId) as { name: string } | undefined
+  if (!sql) return ''
+  const row = db.prepare(sql).get(shopId) as { name: string } | undefined
   return row?.name ?? ''
-}
-
-/** For tests that open several databases in one process. */
-export function resetMerchantLookup(): void {
-  merchantSql = undefined
 }
 
 /** The user's sub-wallets: UNIVERSAL first, then one SPECIAL per merchant. */

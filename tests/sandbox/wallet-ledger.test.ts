@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
-import { creditWallet, debitWallet, ensureSubWallet, getSubWallets, incomeBalance, resetMerchantLookup, formatTime } from '../../sandbox/wallet/ledger'
+import { creditWallet, debitWallet, ensureSubWallet, getSubWallets, incomeBalance, formatTime } from '../../sandbox/wallet/ledger'
 import { TcError } from '../../sandbox/errors'
 
 function freshDb() {
@@ -9,7 +9,6 @@ function freshDb() {
   db.exec('CREATE TABLE merchants (id INTEGER PRIMARY KEY, name TEXT NOT NULL)')
   db.exec("INSERT INTO merchants (id, name) VALUES (7, '云南茶厂')")
   db.exec(readFileSync('sandbox/db/migrations/040_wallet.sql', 'utf8'))
-  resetMerchantLookup()
   return db
 }
 
