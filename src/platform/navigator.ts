@@ -498,8 +498,9 @@ export function attachHost(): () => void {
     if (state && state.hdj) return
     const target = parseHash(location.hash)
     history.replaceState({ hdj: 'top' }, '', location.hash)
-    if (!target) return
-    for (const fn of [...hashListeners]) fn(target)
+    if (target) for (const fn of [...hashListeners]) fn(target)
+    // when nothing opens (an unknown route), the address goes back to the page on screen
+    setTimeout(() => void queue.then(syncUrl), 0)
   }
   window.addEventListener('popstate', onPop)
   window.addEventListener('hashchange', onHash)

@@ -9,6 +9,7 @@ import {
   installRoutes,
   navigateBack,
   navigateTo,
+  onHashChange,
   reLaunch,
   redirectTo,
   resetNavigator,
@@ -306,6 +307,17 @@ describe('browser address', () => {
     expect(location.hash).toBe('#/pages_login/index?from=home&x=%7B%7D')
     await navigateBack()
     expect(location.hash).toBe('#/pages/tabs/home')
+  })
+
+  it('reports a typed route to the frame and restores the address when nothing opens', async () => {
+    const typed = vi.fn()
+    const stop = onHashChange(typed)
+    history.replaceState(null, '', '#/pages_order/list/index?id=%7B%7D')
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    expect(typed).toHaveBeenCalledWith({ route: 'pages_order/list/index', query: { id: '%7B%7D' } })
+    await new Promise((r) => setTimeout(r, 5))
+    expect(location.hash).toBe('#/pages/tabs/home')
+    stop()
   })
 
   it('turns the browser back into a back press', async () => {
