@@ -143,8 +143,15 @@ export function createUpdateChecker() {
     showLoading({ title: '正在下载' })
     let task: ReturnType<typeof downloadFile>
     try {
+      let connected = false
       task = downloadFile(url, (percent) => {
         const next = Math.max(0, Math.min(100, Math.floor(Number(percent) || 0)))
+        if (!connected) {
+          // the first report comes once the server has answered
+          connected = true
+          if (next === 0) showLoading({ title: '已连接到服务器' })
+        }
+        // from the first received bytes on, the dialog itself shows the progress
         if (state.progress === 0 && next > 0) hideLoading()
         state.progress = next
       })

@@ -190,6 +190,9 @@ describe('full-package dialog', () => {
     expect(fakes.showLoading).toHaveBeenCalledWith({ title: '正在下载' })
     expect(fakes.downloads.map((d) => d.url)).toEqual([APK])
 
+    fakes.downloads[0].progress!(0)
+    expect(fakes.showLoading).toHaveBeenLastCalledWith({ title: '已连接到服务器' })
+    expect(dialog()!.textContent).toContain('修复若干问题')
     fakes.downloads[0].progress!(42.7)
     await flushPromises()
     expect(fakes.hideLoading).toHaveBeenCalled()
