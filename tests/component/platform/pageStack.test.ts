@@ -164,6 +164,9 @@ describe('lifecycle', () => {
       'home:show',
     ])
     expect(el('.screen-home .inc').text()).toBe('home:1')
+    log.length = 0
+    await switchTab('/pages/tabs/home')
+    expect(log).toEqual([])
   })
 
   it('cancels page timers and subscriptions when the page unloads', async () => {
