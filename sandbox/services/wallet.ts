@@ -175,6 +175,9 @@ const REMITTANCE_NO = /^[A-Za-z0-9]{1,64}$/
 const PICTURE_URL = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/
 
 function parseRechargeTime(text: string, now: Date, zone: string): string {
+  // A picker may hand over a timestamp (seconds or milliseconds) instead of text.
+  if (/^\d{10}$|^\d{13}$/.test(text)) text = formatTime(Number(text) * (text.length === 10 ? 1000 : 1), zone)
+  text = text.replace(/\//g, '-')
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text)
   if (!m) throw new TcError(400, '参数错误: rechargeTime 应为 YYYY-MM-DD HH:mm:ss')
   const norm = `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? '00'}`

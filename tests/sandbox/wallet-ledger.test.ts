@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
-import { creditWallet, debitWallet, ensureSubWallet, getSubWallets, incomeBalance, formatTime } from '../../sandbox/wallet/ledger'
+import { creditWallet, debitForOrder, debitWallet, refundOrderDebit, ensureSubWallet, getSubWallets, incomeBalance, formatTime } from '../../sandbox/wallet/ledger'
 import { TcError } from '../../sandbox/errors'
 
 function freshDb() {
@@ -61,5 +61,39 @@ describe('wallet ledger', () => {
 
   it('formats times in the trading zone', () => {
     expect(formatTime(Date.UTC(2024, 0, 2, 16, 5, 9), 'Asia/Shanghai')).toBe('2024-01-03 00:05:09')
+  })
+
+  describe('paying an order from the wallets', () => {
+    function setup() {
+      ensureSubWallet(db, 1, 7)
+      db.exec("INSERT INTO merchants (id, name) VALUES (8, '赤水酒厂')")
+      ensureSubWallet(db, 1, 8)
+      const [uni, own, other] = getSubWallets(db, 1)
+      creditWallet(db, { userId: 1, subWalletId: uni.id, fen: 1010, kind: 'RECHARGE' })
+      creditWallet(db, { userId: 1, subWalletId: own.id, fen: 525, kind: 'RECHARGE' })
+      creditWallet(db, { userId: 1, subWalletId: other.id, fen: 9900, kind: 'RECHARGE' })
+      return { uni: uni.id, own: own.id, other: other.id }
+    }
+    const balances = () => getSubWallets(db, 1).map((w) => w.balanceFen)
+
+    it('takes the chosen wallet first and the platform-wide one for the rest, and gives it back', () => {
+      const w = setup()
+      const taken = debitForOrder(db, { userId: 1, shopId: 7, fen: 1535, walletId: w.own, orderNo: 'B9' })
+      expect(taken).toBe(`${w.own}:525,${w.uni}:1010`)
+      expect(balances()).toEqual([0, 0, 9900])
+      expect(refundOrderDebit(db, 1, taken, 'B9')).toBe(1535)
+      expect(balances()).toEqual([1010, 525, 9900])
+    })
+
+    it.each([
+      ['more than the merchant and platform wallets hold together', { fen: 1536 }, '余额不足'],
+      ['a wallet of another merchant', { fen: 100, walletId: -1 }, '该钱包不能支付此订单'],
+    ])('refuses %s, changing nothing', (_label, change, message) => {
+      const w = setup()
+      const walletId = change.walletId === -1 ? w.other : w.own
+      expect(() => debitForOrder(db, { userId: 1, shopId: 7, fen: change.fen, walletId })).toThrow(message)
+      expect(balances()).toEqual([1010, 525, 9900])
+      expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_logs WHERE event = 'PAYMENT'").get()).toEqual({ n: 0 })
+    })
   })
 })

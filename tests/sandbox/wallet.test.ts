@@ -152,6 +152,15 @@ describe('transfer out', () => {
     expect((await call('/applyWithdraw/1', { applyAmount: '100', payPwd: '111111', id: null }, u.token)).message).toBe('支付密码错误，还可尝试4次')
   })
 
+  it('lets simultaneous transfers take no more than the balance', async () => {
+    const u = newUser()
+    run('credit', [u.phone, '1000'])
+    const answers = await Promise.all(Array.from({ length: 20 }, () => call('/applyWithdraw/1', { applyAmount: '100', payPwd: PAY, id: null }, u.token)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(10)
+    expect(answers.filter((a) => a.code !== 200).every((a) => a.message === '转出金额超过可转货款')).toBe(true)
+    expect((await call('/getWallet/1', {}, u.token)).data.walletBalance).toBe(0)
+  })
+
   it('keeps the money adding up through transfers, refusals, payouts and remittances', async () => {
     const u = newUser()
     const shop = merchantId()
@@ -198,6 +207,7 @@ describe('remittance declarations', () => {
     [{ rechargeTime: '2099-01-01 00:00:00' }, '支付时间不能晚于当前时间'],
     [{ rechargeTime: '2024-02-30 10:00:00' }, '参数错误: rechargeTime 不是有效时间'],
     [{ payerName: '' }, '参数错误: payerName 不能为空'],
+    [{ rechargeTime: 'yesterday' }, '参数错误: rechargeTime 应为 YYYY-MM-DD HH:mm:ss'],
     [{ productCode: 'NOPE' }, '商品不存在'],
   ])('refuses %o', async (change, message) => {
     const u = newUser()
@@ -205,6 +215,16 @@ describe('remittance declarations', () => {
     expect(r.message).toBe(message)
     expect(r.success).toBe(false)
     expect((await call('/pageRecharge/1', { pageSize: 9999, rechargePlatform: 'GOODS' }, u.token)).data.total).toBe(0)
+  })
+
+  it.each([
+    ['2024-01-02 10:00', '2024-01-02 10:00:00'],
+    ['2024/01/02 10:00:05', '2024-01-02 10:00:05'],
+    [String(Date.UTC(2024, 0, 2, 2, 0, 0)), '2024-01-02 10:00:00'],
+  ])('takes the payment time %s as %s', async (given, stored) => {
+    const u = newUser()
+    expect((await call('/saveRecharge/1', { ...good, remittanceNo: `T${u.id}`, rechargeTime: given }, u.token)).code).toBe(200)
+    expect((await call('/pageRecharge/1', { pageSize: 9999 }, u.token)).data.records[0].rechargeTime).toBe(stored)
   })
 
   it('lists declarations with their review state and refuses a number declared twice', async () => {
