@@ -86,12 +86,12 @@ describe('wallet ledger', () => {
     })
 
     it.each([
-      ['more than the merchant and platform wallets hold together', { fen: 1536 }, '余额不足'],
-      ['a wallet of another merchant', { fen: 100, walletId: -1 }, '该钱包不能支付此订单'],
-    ])('refuses %s, changing nothing', (_label, change, message) => {
+      ['more than the merchant and platform wallets hold together', 1536, 'own', '余额不足'],
+      ['a wallet of another merchant', 100, 'other', '该钱包不能支付此订单'],
+    ] as const)('refuses %s, changing nothing', (_label, fen, chosen, message) => {
       const w = setup()
-      const walletId = change.walletId === -1 ? w.other : w.own
-      expect(() => debitForOrder(db, { userId: 1, shopId: 7, fen: change.fen, walletId })).toThrow(message)
+      const walletId = w[chosen]
+      expect(() => debitForOrder(db, { userId: 1, shopId: 7, fen, walletId })).toThrow(message)
       expect(balances()).toEqual([1010, 525, 9900])
       expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_logs WHERE event = 'PAYMENT'").get()).toEqual({ n: 0 })
     })
