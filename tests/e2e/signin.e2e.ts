@@ -1,12 +1,15 @@
 // Journeys of signing in: registration, password login with its checks, and a forgotten password.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { startSandbox, openApp, smsCode, callTradeCenter, closeBrowser, DEMO, STORAGE_PREFIX, type Sandbox } from './support'
 
-// the page stack keeps covered screens mounted, so only what is on screen counts
-const field = (page: Page, placeholder: string) => page.locator(`input[placeholder="${placeholder}"]:visible`)
-const tap = (page: Page, text: string) => page.locator(`:is(button, span):visible:text-is("${text}")`).first().click()
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+// the page stack keeps covered screens mounted, so every search is made in the screen on top
+const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
+const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]`)
+const tap = (screen: Locator, text: string) => screen.locator(`:is(button, span):text-is("${text}")`).first().click()
+const codeCounting = (screen: Locator) => screen.locator('[data-test="code-button"]', { hasText: /^\d+S$/ }).waitFor()
+const agree = (screen: Locator) => screen.locator('.protocol-box__mark').click()
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function storedToken(page: Page): Promise<string> {
   return page.evaluate((key) => {
@@ -20,6 +23,15 @@ async function waitForHome(page: Page) {
 }
 
 let sandbox: Sandbox
+
+/** the code the sandbox sent, once the send request has arrived */
+async function sentCode(phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => (code = await smsCode(sandbox, phone).catch(() => '')), { timeout: 10000 })
+    .toMatch(/^\d{6}$/)
+  return code
+}
 
 beforeAll(async () => {
   // account opening is not asked for here, so a fresh account lands on the home tab
@@ -37,26 +49,27 @@ describe('signing in', () => {
     const password = 'fresh2024'
     const { context, page } = await openApp(sandbox, { hash: '#/pages_login/index' })
     try {
-      await tap(page, '去注册')
-      await field(page, '请输入手机号').fill(phone)
-      await tap(page, '获取验证码')
-      await expect.poll(() => page.locator(':visible:text-matches("^\\d+S$")').count()).toBeGreaterThan(0)
-      const code = await smsCode(sandbox, phone)
-      await field(page, '请输入验证码').fill(code)
-      await field(page, '请输入密码(6-16位数字和字母组合)').fill(password)
-      await field(page, '再次输入密码').fill(password)
-      await page.locator('.protocol-box__mark:visible').click()
-      await tap(page, '注册')
+      await tap(onTop(page, 'pages_login/index'), '去注册')
+      const register = onTop(page, 'pages_login/codelogin')
+      await field(register, '请输入手机号').fill(phone)
+      await tap(register, '获取验证码')
+      await codeCounting(register)
+      const code = await sentCode(phone)
+      await field(register, '请输入验证码').fill(code)
+      await field(register, '请输入密码(6-16位数字和字母组合)').fill(password)
+      await field(register, '再次输入密码').fill(password)
+      await agree(register)
+      await tap(register, '注册')
       await toast(page, '注册成功').waitFor()
 
-      await page.waitForURL(/#\/pages_login\/index/)
-      await expect.poll(() => field(page, '请输入密码').inputValue(), { timeout: 10000 }).toBe(password)
-      expect(await field(page, '请输入手机号').inputValue()).toBe(phone)
+      const login = onTop(page, 'pages_login/index')
+      await expect.poll(() => field(login, '请输入密码').inputValue(), { timeout: 10000 }).toBe(password)
+      expect(await field(login, '请输入手机号').inputValue()).toBe(phone)
       // the password is handed over in memory, never in the address
       expect(decodeURIComponent(page.url())).not.toContain(password)
 
-      await page.locator('.protocol-box__mark:visible').click()
-      await tap(page, '登录')
+      await agree(login)
+      await tap(login, '登录')
       await waitForHome(page)
       expect(await storedToken(page)).not.toBe('')
     } finally {
@@ -67,17 +80,18 @@ describe('signing in', () => {
   it('shows the checks in order and the trade center refusal of a wrong password', async () => {
     const { context, page } = await openApp(sandbox, { hash: '#/pages_login/index' })
     try {
-      await field(page, '请输入手机号').fill(DEMO.phone)
-      await tap(page, '登录')
+      const login = onTop(page, 'pages_login/index')
+      await field(login, '请输入手机号').fill(DEMO.phone)
+      await tap(login, '登录')
       // the empty password is reported before the missing agreement
       await toast(page, '请输入密码').waitFor()
 
-      await field(page, '请输入密码').fill('wrong999')
-      await tap(page, '登录')
+      await field(login, '请输入密码').fill('wrong999')
+      await tap(login, '登录')
       await toast(page, '请先同意《注册服务协议》和《隐私政策》').waitFor()
 
-      await page.locator('.protocol-box__mark:visible').click()
-      await tap(page, '登录')
+      await agree(login)
+      await tap(login, '登录')
       await toast(page, '手机号或密码错误').waitFor()
       expect(await storedToken(page)).toBe('')
       expect(page.url()).toContain('pages_login/index')
@@ -90,27 +104,27 @@ describe('signing in', () => {
     const password = 'renewed77'
     const { context, page } = await openApp(sandbox, { hash: '#/pages_login/index' })
     try {
-      await tap(page, '忘记密码?')
-      await page.waitForURL(/#\/pages_login\/retrieve/)
-      await field(page, '请输入手机号').fill(DEMO.phone)
-      await tap(page, '获取验证码')
-      await expect.poll(() => page.locator(':visible:text-matches("^\\d+S$")').count()).toBeGreaterThan(0)
-      const code = await smsCode(sandbox, DEMO.phone)
-      await field(page, '请输入验证码').fill(code)
-      await field(page, '请输入新密码(6-16位数字和字母组合)').fill(password)
-      await field(page, '再次输入新密码').fill(password)
-      await tap(page, '提交')
+      await tap(onTop(page, 'pages_login/index'), '忘记密码?')
+      const retrieve = onTop(page, 'pages_login/retrieve')
+      await field(retrieve, '请输入手机号').fill(DEMO.phone)
+      await tap(retrieve, '获取验证码')
+      await codeCounting(retrieve)
+      const code = await sentCode(DEMO.phone)
+      await field(retrieve, '请输入验证码').fill(code)
+      await field(retrieve, '请输入新密码(6-16位数字和字母组合)').fill(password)
+      await field(retrieve, '再次输入新密码').fill(password)
+      await tap(retrieve, '提交')
       await toast(page, '设置成功').waitFor()
 
-      await page.waitForURL(/#\/pages_login\/index/)
-      await expect.poll(() => field(page, '请输入密码').inputValue(), { timeout: 10000 }).toBe(password)
-      expect(await field(page, '请输入手机号').inputValue()).toBe(DEMO.phone)
+      const login = onTop(page, 'pages_login/index')
+      await expect.poll(() => field(login, '请输入密码').inputValue(), { timeout: 10000 }).toBe(password)
+      expect(await field(login, '请输入手机号').inputValue()).toBe(DEMO.phone)
 
       const old = await callTradeCenter(sandbox, '/pwdLogin/1', { phone: DEMO.phone, pwd: DEMO.password })
       expect(Number(old.code)).not.toBe(200)
 
-      await page.locator('.protocol-box__mark:visible').click()
-      await tap(page, '登录')
+      await agree(login)
+      await tap(login, '登录')
       await waitForHome(page)
       expect(await storedToken(page)).not.toBe('')
     } finally {
