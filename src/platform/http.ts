@@ -35,16 +35,20 @@ export async function httpPost(req: HttpRequest): Promise<HttpResponse> {
     controller.abort()
   }, timeout)
   try {
+    // Header names are case-insensitive: a caller's own content type replaces the default
+    // instead of being joined to it.
+    const headers = new Headers({ 'content-type': 'application/json' })
+    for (const [name, value] of Object.entries(req.headers ?? {})) headers.set(name, value)
     const res = await fetch(req.url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...req.headers },
+      headers,
       body: req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : JSON.stringify(req.body),
       signal: controller.signal,
     })
     const text = await res.text()
-    const headers: Record<string, string> = {}
+    const answered: Record<string, string> = {}
     res.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value
+      answered[name.toLowerCase()] = value
     })
     let data: unknown = text
     if (text) {
@@ -54,7 +58,7 @@ export async function httpPost(req: HttpRequest): Promise<HttpResponse> {
         data = text
       }
     }
-    return { status: res.status, headers, data }
+    return { status: res.status, headers: answered, data }
   } catch (err) {
     if (timedOut) throw new HttpError(`request timed out after ${timeout} ms`, 'timeout')
     throw new HttpError(err instanceof Error ? err.message : String(err), 'network')

@@ -54,6 +54,11 @@ describe('httpPost', () => {
     expect(sent.headers).toMatchObject({ service: '/pwdLogin/1', token: 'abc', 'content-type': 'application/json' })
   })
 
+  it('sends a caller\'s content type instead of the default, never both', async () => {
+    await httpPost({ url: `${base}/json`, headers: { 'Content-type': 'application/json; charset=UTF-8' }, body: {} })
+    expect(seen[seen.length - 1].headers['content-type']).toBe('application/json; charset=UTF-8')
+  })
+
   it('hands a body that is not JSON over as text', async () => {
     const res = await httpPost({ url: `${base}/text`, body: {} })
     expect(res).toMatchObject({ status: 502, data: '<html>bad gateway</html>' })
