@@ -9,6 +9,7 @@ import { body, defineOp, defineOps, ok, optStr, str, cursorFields, type OpContex
 import type { Settings } from '../settings'
 import type { Command } from './index'
 import { getUserAddress } from './address'
+import { expireMallOrders } from './mall'
 import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
 import { debitForOrder, debitWallet, formatTime, refundOrderDebit, toYuan, creditWallet } from '../wallet/ledger'
 
@@ -92,11 +93,13 @@ function paymentConfig(db: Db, id: number): { id: number; channel: string; type:
 }
 
 /** Unfinished business that keeps a user from cancelling the account. */
-export function unfinishedOrders(db: Db, userId: number): number {
+export function unfinishedOrders(db: Db, userId: number, now = Date.now()): number {
   const has = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-  const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(userId, ...args) as { n: number }).n
+  if (has('mall_orders')) expireMallOrders(db, now)
   let n = 0
-  if (has('buy_orders')) n += count("SELECT COUNT(*) AS n FROM buy_orders WHERE user_id = ? AND status = 'INIT'")
+  // An unpaid buy order past its time has lapsed, even before the buying domain marks it.
+  if (has('buy_orders')) n += count("SELECT COUNT(*) AS n FROM buy_orders WHERE user_id = ? AND status = 'INIT' AND expires_at > ?", now)
   if (has('pick_orders')) n += count("SELECT COUNT(*) AS n FROM pick_orders WHERE user_id = ? AND status IN ('INIT', 'SUCCESS', 'AGREE', 'DELIVERY')")
   if (has('mall_orders')) n += count("SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status IN ('INIT', 'SUCCESS', 'DELIVERY')")
   if (has('withdrawals')) n += count("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'INIT'")
@@ -250,7 +253,7 @@ export const operations = defineOps([
   defineOp({
     path: '/queryNotCarry/1', auth: true, schema: body({}),
     handler: (ctx) => {
-      const n = unfinishedOrders(ctx.db, ctx.userId)
+      const n = unfinishedOrders(ctx.db, ctx.userId, ctx.now().getTime())
       if (n > 0) throw new TcError(403, '你有未完成的订单，需订单完成后才可以注销账户', { success: false, unfinished: n })
       return ok({ success: true, unfinished: 0 }, '可以注销')
     },

@@ -187,5 +187,11 @@ describe('pickup orders', () => {
     expect(await call('/queryNotCarry/1', {}, u.token)).toMatchObject({ code: 403, success: false, message: '你有未完成的订单，需订单完成后才可以注销账户' })
     await call('/cancelPickOrderPay/1', { id: o.id }, u.token)
     expect((await call('/queryNotCarry/1', {}, u.token)).code).toBe(200)
+    // An unpaid mall order blocks until it lapses.
+    const productId = (sb.db.prepare('SELECT id FROM mall_products WHERE stock > 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const m = await call('/saveMallOrder/1', { productId, productNumber: 1, receiveAddressId: u.addressId, deliveryType: '' }, u.token)
+    expect((await call('/queryNotCarry/1', {}, u.token)).code).toBe(403)
+    sb.db.prepare('UPDATE mall_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, m.data.id)
+    expect((await call('/queryNotCarry/1', {}, u.token)).code).toBe(200)
   })
 })
