@@ -1,14 +1,23 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { routeGroupCodeSplitting } from './src/frame/chunks'
+import { vantIconFont, vantStyles } from './build/vantStyles'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT || process.env.PORT || 8080)
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantStyles(), vantIconFont()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: "dist", target: "es2020", manifest: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    // every route group is one lazy chunk of its own
+    rolldownOptions: { output: { codeSplitting: routeGroupCodeSplitting } },
+  },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${sandboxPort}`,

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
 import App from './App.vue'
 import { $common } from '@/frame/routerJump'
 import { $utils } from '@/frame/utils'
