@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
+import { lot, lots } from './fakes'
+
+const fakes = vi.hoisted(() => ({ routerJump: vi.fn(), showToast: vi.fn(async () => {}) }))
+vi.mock('@/frame/routerJump', () => ({ routerJump: fakes.routerJump }))
+vi.mock('@/platform/feedback', () => ({ showToast: fakes.showToast }))
+
+import ShopList from '@/widgets/shopList.vue'
+import BannerList from '@/widgets/bannerList.vue'
+import { readQueryJson } from '@/frame/query'
+import { secondTickListeners } from '@/frame/tick'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2025, 0, 6, 10, 0, 0))
+  vi.clearAllMocks()
+})
+enableAutoUnmount(afterEach)
+afterEach(() => vi.useRealTimers())
+
+const grid = (props: Record<string, unknown>) => mount(ShopList, { props })
+
+describe('lot cards', () => {
+  it.each([
+    [12.349, '12', '.34'],
+    ['12.5', '12', '.50'],
+    [5, '5', '.00'],
+    [0.5, '0', '.50'],
+    ['405.729', '405', '.72'],
+  ])('price %s shows as %s and %s, cut not rounded', (price, whole, decimals) => {
+    const w = grid({ shopList: [lot(1, { price })], timeStatus: 'START', timeupSecond: 60 })
+    expect(w.find('.shop-card__int').text()).toBe(whole)
+    expect(w.find('.shop-card__dec').text()).toBe(decimals)
+    expect(w.find('[data-test="lot-price"]').text()).toBe(`￥${whole}${decimals}`)
+  })
+
+  it.each([
+    [{ timeStatus: 'NOTSTART', timeupSecond: 3661 }, 5, 'countdown', '待开拍01:01:01'],
+    [{ timeStatus: 'END', timeupSecond: 0 }, 5, 'ended', '已结束00:00:00'],
+    [{ timeStatus: 'START', timeupSecond: 60 }, 5, 'running', '正在进行'],
+    [{ timeStatus: 'START', timeupSecond: 60 }, 0, 'soldOut', '拍品已售罄'],
+    [{ timeStatus: 'START', timeupSecond: 60, isWeek: true }, 5, 'week', '周六, 周日不能交易'],
+    [{ timeStatus: 'NOTSTART', timeupSecond: 60, isWeek: true }, 0, 'week', '周六, 周日不能交易'],
+  ])('%o with count %i shows the %s badge', (props, count, kind, text) => {
+    const w = grid({ shopList: [lot(1, { count })], ...props })
+    const badge = w.find('.shop-card__badge')
+    expect(badge.attributes('data-badge')).toBe(kind)
+    expect(badge.text()).toBe(text)
+  })
+
+  it('has no badge before the first evaluation and draws nothing for an empty list', () => {
+    expect(grid({ shopList: [lot(1)], timeStatus: '' }).find('.shop-card__badge').exists()).toBe(false)
+    expect(grid({ shopList: [] }).findAll('[data-test="lot-card"]')).toHaveLength(0)
+  })
+
+  it('runs every card countdown from one shared tick, restarts on a new value and reports timeup once', async () => {
+    const before = secondTickListeners()
+    const timersBefore = vi.getTimerCount()
+    const w = grid({ shopList: lots(1, 300), timeStatus: 'NOTSTART', timeupSecond: 3 })
+    expect(secondTickListeners()).toBe(before + 1)
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(timersBefore + 1)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    const clocks = w.findAll('.shop-card__clock').map((c) => c.text())
+    expect(new Set(clocks)).toEqual(new Set(['00:00:02']))
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(w.emitted('timeup')).toHaveLength(1)
+
+    await w.setProps({ timeupSecond: 120 })
+    expect(w.find('.shop-card__clock').text()).toBe('00:02:00')
+    await w.setProps({ timeStatus: 'START' })
+    expect(secondTickListeners()).toBe(before)
+    w.unmount()
+  })
+})
+
+describe('tapping a lot', () => {
+  it('opens the detail with the seconds left at the tap, also for a sold-out lot', async () => {
+    const w = grid({ shopList: [lot(7, { count: 0 })], timeStatus: 'START', timeupSecond: 3600 })
+    vi.advanceTimersByTime(10 * 60 * 1000)
+    await w.find('[data-test="lot-card"]').trigger('click')
+    expect(fakes.routerJump).toHaveBeenCalledTimes(1)
+    const [url] = fakes.routerJump.mock.calls[0] as [string]
+    const [path, query] = url.split('?data=')
+    expect(path).toBe('/pages_marketing/listedProductDetail/index')
+    expect(readQueryJson(query)).toEqual({ id: 7, timeupSecond: 3000, timeStatus: 'START' })
+    w.unmount()
+  })
+
+  it.each([
+    [{ timeStatus: 'NOTSTART', timeupSecond: 30 }, { title: '待开拍', icon: 'none' }],
+    [{ timeStatus: 'END', timeupSecond: 0 }, { title: '已结束', icon: 'none' }],
+    [{ timeStatus: 'START', timeupSecond: 60, isWeek: true }, { title: '周六周日, 不能交易', icon: 'none', mask: true }],
+  ])('with %o only toasts', async (props, toast) => {
+    const w = grid({ shopList: [lot(1)], ...props })
+    await w.find('[data-test="lot-card"]').trigger('click')
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+    expect(fakes.showToast).toHaveBeenCalledWith(toast)
+    w.unmount()
+  })
+
+  it('does not open a running window whose seconds ran out since the hand-in', async () => {
+    const w = grid({ shopList: [lot(1)], timeStatus: 'START', timeupSecond: 5 })
+    vi.advanceTimersByTime(5000)
+    await w.find('[data-test="lot-card"]').trigger('click')
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})
+
+describe('banners', () => {
+  it.each([
+    [{ imageUrl: 'a.png', jumpType: 'INFORMATION', jumpLink: '12' }, '/pages_marketing/external/temporary_web?id=12'],
+    [
+      { imageUrl: 'b.png', jumpType: 'EXTERNAL_LINKS', jumpLink: 'https://example.com/?a=1&b=2', title: '公告' },
+      `/pages_login/webView?data=${encodeURIComponent(JSON.stringify({ imageUrl: 'b.png', jumpType: 'EXTERNAL_LINKS', jumpLink: 'https://example.com/?a=1&b=2', title: '公告' }))}`,
+    ],
+    [{ imageUrl: 'c.png', jumpType: 'AUCTION_GOODS', jumpLink: '' }, undefined],
+    [{ imageUrl: 'd.png', jumpType: 'SOMETHING', jumpLink: 'x' }, undefined],
+  ])('%o leads to %s', async (banner, url) => {
+    const w = mount(BannerList, { props: { imgList: [banner] } })
+    await w.find('.van-swipe-item').trigger('click')
+    if (url) expect(fakes.routerJump).toHaveBeenCalledWith(url)
+    else expect(fakes.routerJump).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('shows a default picture without a list and follows a new list', async () => {
+    const w = mount(BannerList)
+    expect(w.findAll('[data-test="banner"]')).toHaveLength(1)
+    expect(w.find('[data-test="banner"]').attributes('src')).toMatch(/^data:image\/svg\+xml,/)
+    await w.setProps({ imgList: [{ imageUrl: 'x.png' }, { imageUrl: 'y.png' }] })
+    expect(w.findAll('[data-test="banner"]').map((b) => b.attributes('src'))).toEqual(['x.png', 'y.png'])
+    w.unmount()
+  })
+})
