@@ -23,6 +23,9 @@ export interface Operation<S extends ZodType = ZodType> {
   path: string
   auth: boolean
   schema: S
+  // A public answer that depends only on the body, the stored data and the clock to the second:
+  // the dispatcher answers repeats from memory until the data changes or the second turns.
+  cachePerSecond?: boolean
   handler(ctx: OpContext, body: z.infer<S>): unknown | Promise<unknown>
 }
 

@@ -119,10 +119,20 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   })
 
   app.post(API_PATH, async (req, reply) => {
-    return dispatch(req, reply)
+    const answer = await dispatch(req, reply)
+    if (typeof answer === 'string') reply.type('application/json; charset=utf-8')
+    return answer
   })
 
-  async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<EnvelopeBody> {
+  // Answers of cachePerSecond operations, as serialised text, with the stamp they were made at.
+  // The stamp moves on with every row this connection changes, every commit of another process
+  // (the operator command line) and every second.
+  const answerCache = new Map<string, { stamp: string; text: string }>()
+  const totalChanges = db.prepare('SELECT total_changes()').pluck()
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  const stamp = () => `${totalChanges.get()}:${dataVersion.get()}:${Math.floor(Date.now() / 1000)}`
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<EnvelopeBody | string> {
     const service = headerText(req.headers.service)?.trim() ?? ''
     const op = service ? registry.get(service) : undefined
     if (!op) return envelope(404, service ? `服务不存在: ${service}` : '缺少服务名(service)')
@@ -151,6 +161,13 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     }
     if (op.auth && !user) return envelope(409, LOGIN_EXPIRED)
 
+    // keyed by the body as sent: a repeat skips the schema check as well as the handler
+    const cacheKey = op.cachePerSecond ? `${op.path}\n${typeof raw === 'string' ? raw : JSON.stringify(input)}` : ''
+    if (cacheKey) {
+      const hit = answerCache.get(cacheKey)
+      if (hit && hit.stamp === stamp()) return hit.text
+    }
+
     const parsed = op.schema.safeParse(input)
     if (!parsed.success) return envelope(400, describeZodError(parsed.error as z.ZodError))
 
@@ -165,8 +182,12 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     }
     try {
       const result = await op.handler(ctx, parsed.data)
-      if (result instanceof OkAnswer) return envelope(200, result.message, result.data)
-      return envelope(200, '操作成功', result)
+      const answer = result instanceof OkAnswer ? envelope(200, result.message, result.data) : envelope(200, '操作成功', result)
+      if (!cacheKey) return answer
+      const text = JSON.stringify(answer)
+      if (answerCache.size >= 1000) answerCache.clear()
+      answerCache.set(cacheKey, { stamp: stamp(), text })
+      return text
     } catch (e) {
       if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
       req.log.error({ err: e, service }, 'operation failed')

@@ -357,6 +357,7 @@ export const operations = defineOps([
   }),
   defineOp({
     path: '/pageAuctionProduct/1',
+    cachePerSecond: true,
     auth: false,
     schema: body({
       ...pageFields,
