@@ -1,5 +1,4 @@
 // Shared fakes of the market tests: trade-center answers and the page timers a screen holds.
-import { vi } from 'vitest'
 
 export const ok = <T>(data: T) => ({ code: 200, message: '操作成功', data, success: true })
 export const fail = (message: string, code = 500) => ({ code, message, data: null, success: false })
