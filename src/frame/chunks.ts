@@ -4,11 +4,14 @@
 // Wire it in vite.config.ts:
 //   build: { rolldownOptions: { output: { codeSplitting: routeGroupCodeSplitting } } }
 
+const LAUNCH_SCREEN = /[\\/]src[\\/]pages[\\/]guideAd\.vue/
 const GROUP = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?)[\\/]/
 
 /** name of the chunk a module belongs to, or null to leave it to the automatic split */
 export function routeGroupChunk(moduleId: string): string | null {
   if (moduleId.includes('node_modules')) return null
+  // the launch screen shows before anything else, so it does not wait for the rest of its group
+  if (LAUNCH_SCREEN.test(moduleId)) return null
   const match = GROUP.exec(moduleId)
   return match ? match[1] : null
 }
