@@ -15,10 +15,10 @@ const PAYMENT_METHODS: Record<string, [channel: string, type: string, name: stri
     ['SAND_PAY', 'THIRD', '杉德支付'],
     ['POINTS', 'WALLET', '收入'],
   ],
+  // The mall screens count any accepted payment as paid and check the income balance first:
+  // the mall is paid from the income balance only.
   MALL: [
     ['POINTS', 'WALLET', '收入'],
-    ['ALIPAY', 'THIRD', '支付宝'],
-    ['WECHAT_PAY', 'THIRD', '微信支付'],
   ],
   PICKUP: [
     ['WALLET', 'WALLET', '账户资金'],

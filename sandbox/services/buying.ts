@@ -382,7 +382,7 @@ export const operations = defineOps([
           payFromWallet(db, o, b.walletId, now)
         } else if (cfg.channel === 'POINTS') {
           if (incomeBalance(db, userId) < o.amount_fen) throw new TcError(403, '收入不足')
-          debitWallet(db, { userId, subWalletId: 'income', fen: o.amount_fen, kind: 'AUCTION', remark: `拍品订单 ${o.product_name}`, orderNo: o.no, now })
+          debitWallet(db, { userId, subWalletId: 'income', fen: o.amount_fen, kind: 'SHOPPING', remark: `拍品订单 ${o.product_name}`, orderNo: o.no, now })
         } else if (OUTSIDE_CHANNELS.includes(cfg.channel)) {
           const pay = createOutsidePayment(db, {
             purpose: 'AUCTION', orderId: o.id, userId, fen: o.amount_fen, channel: cfg.channel,

@@ -8,7 +8,7 @@ import { body, defineOp, defineOps, ok, optStr, str, cursorFields, pageFields, t
 import { envNum, type Settings } from '../settings'
 import type { Command } from './index'
 import { getUserAddress } from './address'
-import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
+import { OUTSIDE_CHANNELS } from '../outside/payments'
 import { creditWallet, debitForOrder, debitWallet, formatTime, merchantName, refundOrderDebit, toYuan } from '../wallet/ledger'
 
 export const MALL_STATUSES = ['INIT', 'SUCCESS', 'DELIVERY', 'TAKE_OVER', 'FINISH', 'CANCEL', 'CANCEL_PAY', 'EXPIRE', 'FAIL', 'PICK_UP'] as const
@@ -81,13 +81,6 @@ function markPaid(db: Db, o: MallOrderRow, channel: string, paidFrom: string, at
   db.prepare("UPDATE mall_orders SET status = 'SUCCESS', channel = ?, paid_from = ?, paid_at = ? WHERE id = ? AND status = 'INIT'")
     .run(channel, paidFrom, at, o.id)
 }
-
-onOutsideSettled('MALL', (db: Db, pay: OutsidePayment) => {
-  const o = db.prepare('SELECT * FROM mall_orders WHERE id = ? AND user_id = ?').get(pay.orderId, pay.userId) as MallOrderRow | undefined
-  if (!o || o.status !== 'INIT' || o.amount_fen !== pay.fen || o.expires_at <= (pay.settledAt ?? Date.now())) return false
-  markPaid(db, o, pay.channel, 'outside', pay.settledAt ?? Date.now())
-  return true
-})
 
 function refreshExpiry(ctx: OpContext): void {
   expireMallOrders(ctx.db, ctx.now().getTime())
@@ -188,14 +181,10 @@ export const operations = defineOps([
       if (!cfg) throw new TcError(404, '支付方式不存在')
       const now = ctx.now()
       const order = userOrder(ctx.db, ctx.userId, 'no', b.no)
-      if (OUTSIDE_CHANNELS.includes(cfg.channel)) {
-        if (order.status !== 'INIT') throw new TcError(403, order.status === 'EXPIRE' ? '订单已过期' : '订单无需支付')
-        const pay = createOutsidePayment(ctx.db, {
-          purpose: 'MALL', orderId: order.id, userId: ctx.userId, fen: order.amount_fen, channel: cfg.channel,
-          orderNo: order.no, subject: order.product_name, now, settings: ctx.settings,
-        })
-        return ok(pay.data, '请完成支付')
-      }
+      // Both mall payment screens take any success of this call as a paid order and never hand
+      // it to a payment service, so an outside channel could only report a payment that never
+      // happened: the mall is paid inside the trade center.
+      if (OUTSIDE_CHANNELS.includes(cfg.channel)) throw new TcError(403, '商城订单请使用收入支付')
       tx(ctx.db, () => {
         const o = userOrder(ctx.db, ctx.userId, 'id', order.id)
         if (o.status !== 'INIT') throw new TcError(403, o.status === 'EXPIRE' ? '订单已过期' : '订单无需支付')

@@ -197,6 +197,9 @@ describe('paying a buy order', () => {
     const res = await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method('POINTS'), scene: 'ANDROID' }, u.token)
     expect(res.data).toMatchObject({ status: 'SUCCESS', channel: 'POINTS' })
     expect(incomeBalance(sb.db, u.id)).toBe(5000 - 2468)
+    // Spending shows in the income ledger as spending, never as income.
+    const log = await call('/listPointsLog/1', { pageSize: 10 }, u.token)
+    expect(log.data.find((e: { sourceNo: string }) => e.sourceNo === o.data.no)).toMatchObject({ event: 'SHOPPING', amount: 24.68, balance: 25.32 })
   })
 
   it('refuses an order still being matched and a method of another purpose', async () => {

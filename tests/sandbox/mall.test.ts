@@ -7,7 +7,6 @@ import { createSession } from '../../sandbox/sessions'
 import { createUser } from '../../sandbox/services/accounts'
 import { expireMallOrders, operateMallOrder } from '../../sandbox/services/mall'
 import { creditWallet } from '../../sandbox/wallet/ledger'
-import { approveOutsidePayment } from '../../sandbox/outside/payments'
 
 let sb: Sandbox
 let dir: string
@@ -121,15 +120,20 @@ describe('mall orders', () => {
     expect(listed.data.map((x: { no: string }) => x.no)).toEqual([o.no])
   })
 
-  it('settles an outside payment once and returns stock of cancelled or lapsed orders', async () => {
+  it('offers only in-trade-center payment and refuses an outside channel, which the mall screens would take for paid', async () => {
     const u = await newUser()
     const id = product({ stock: 10, priceFen: 990 })
+    const methods = await call('/listPaymentConfig/1', { purpose: 'MALL', pageSize: 20 }, u.token)
+    expect(methods.data.map((m: { channel: string; type: string }) => [m.channel, m.type])).toEqual([['POINTS', 'WALLET']])
+    // An operator may enable an outside channel for the mall: a payment through it is still refused.
+    const alipay = Number(sb.db.prepare("INSERT INTO payment_configs (purpose, channel, type, name, sort) VALUES ('MALL', 'ALIPAY', 'THIRD', '支付宝', 9)").run().lastInsertRowid)
+    creditWallet(sb.db, { userId: u.id, subWalletId: 'income', fen: 5000, kind: 'AUCTION' })
     const a = (await order(u, id, 2)).data
-    const pay = await call('/payMallOrder/1', { no: a.no, paymentConfigId: config('WECHAT_PAY'), scene: 'IOS' }, u.token)
-    expect(pay.data.wechatAppPayParam).toMatchObject({ appId: expect.any(String), prepayId: pay.data.pid, sign: expect.any(String) })
+    expect(await call('/payMallOrder/1', { no: a.no, paymentConfigId: alipay, scene: 'IOS' }, u.token)).toMatchObject({ code: 403, message: '商城订单请使用收入支付', success: false })
     expect((await call('/getMallOrder/1', { no: a.no }, u.token)).data.status).toBe('INIT')
-    expect(approveOutsidePayment(sb.db, pay.data.pid).result).toBe('success')
-    expect((await call('/getMallOrder/1', { no: a.no }, u.token)).data).toMatchObject({ status: 'SUCCESS', channel: 'WECHAT_PAY' })
+    sb.db.prepare('DELETE FROM payment_configs WHERE id = ?').run(alipay)
+    expect((await call('/payMallOrder/1', { no: a.no, paymentConfigId: config('POINTS') }, u.token)).data).toMatchObject({ status: 'SUCCESS', channel: 'POINTS' })
+    expect((await call('/getWallet/1', {}, u.token)).data.pointsBalance).toBe(30.2)
 
     const b = (await order(u, id, 3)).data
     expect(await call('/cancelMallOrder/1', { id: b.id }, u.token)).toMatchObject({ code: 200 })
