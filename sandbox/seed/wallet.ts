@@ -50,7 +50,9 @@ export function seed(db: Db, settings: Settings): void {
     // The third merchant's wallet stays under the 100-yuan transfer minimum.
     creditWallet(db, { userId, subWalletId: sub, fen: [fen('1200.5'), fen('560'), fen('99.99')][i], kind: 'RECHARGE', remark: '汇款充值', now: at(5 + i) })
   })
-  creditWallet(db, { userId, subWalletId: 'income', fen: fen('1000'), kind: 'AUCTION', remark: '拍卖收益', orderNo: 'B-DEMO-1', now: at(6) })
+  // Income stays below a lot's total (so paying a lot from it shows "收入不足") but covers the
+  // cheaper mall goods.
+  creditWallet(db, { userId, subWalletId: 'income', fen: fen('200'), kind: 'AUCTION', remark: '拍卖收益', orderNo: 'B-DEMO-1', now: at(6) })
   debitWallet(db, { userId, subWalletId: 'income', fen: fen('111.12'), kind: 'SHOPPING', remark: '商城购物', orderNo: 'M-DEMO-0', now: at(7) })
   db.prepare('UPDATE wallets SET allocation_fen = ? WHERE user_id = ?').run(fen('12.34'), userId)
 
