@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- fakes of the cashier and the map beside the screen */
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import { flushPromises } from '@vue/test-utils'
