@@ -43,12 +43,6 @@ export const config = {
 
 export type AppConfig = typeof config
 
-/** the build's own version, as the installed app reports it */
-export const buildVersion = {
-  version: setting(env.VITE_APP_VERSION, '2.0.6'),
-  versionCode: Number(setting(env.VITE_APP_VERSION_CODE, '2019')),
-}
-
 /** the default window of every screen */
 export const defaultWindow = {
   navigationBarTitleText: '现货交易平台',

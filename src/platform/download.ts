@@ -1,6 +1,6 @@
 // File download with progress, and package install.
 
-import { openURL, restartApp } from './system'
+import { openURL, recordHotUpdate } from './system'
 
 export interface DownloadTask {
   promise: Promise<{ tempFilePath: string }>
@@ -10,7 +10,18 @@ export interface DownloadTask {
 // where each downloaded file came from: a full package is installed from its address
 const sources = new Map<string, string>()
 
-export function downloadFile(url: string, onProgress?: (percent: number) => void, timeout = 60000): DownloadTask {
+export interface DownloadOptions {
+  /** where a native shell keeps the file (e.g. '_doc/update/'); a browser keeps it in memory */
+  filename?: string
+  /** ms until the server must have answered */
+  timeout?: number
+}
+
+export function downloadFile(
+  url: string,
+  onProgress?: (percent: number) => void,
+  { timeout = 60000 }: DownloadOptions = {},
+): DownloadTask {
   const controller = new AbortController()
   const promise = (async () => {
     // the time-out covers the connection; a long transfer that keeps moving is not cut
@@ -58,10 +69,17 @@ export function downloadFile(url: string, onProgress?: (percent: number) => void
   return { promise, abort: () => controller.abort() }
 }
 
-/** In a browser a full package opens its download address; a hot update takes effect by reloading. */
-export async function installPackage(tempFilePath: string, { hot }: { hot: boolean }): Promise<void> {
+/**
+ * In a browser a full package opens its download address. A hot update takes effect when the
+ * app restarts (the reload serves the current files); its version counts as installed from
+ * then on, so the next check does not offer the same update again.
+ */
+export async function installPackage(
+  tempFilePath: string,
+  { hot, version }: { hot: boolean; version?: string | number },
+): Promise<void> {
   if (hot) {
-    restartApp()
+    if (version !== undefined) recordHotUpdate(version)
     return
   }
   openURL(sources.get(tempFilePath) ?? tempFilePath)

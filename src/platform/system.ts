@@ -3,6 +3,7 @@
 
 import { stopNavigator } from './navigator'
 import { clearEvents } from './events'
+import { getStorageSync, setStorageSync } from './storage'
 
 export type PlatformName = 'android' | 'ios'
 
@@ -30,11 +31,21 @@ export function getSystemInfoSync(): SystemInfo {
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
 
+// the version code of the last hot update installed over this build
+const HOT_UPDATE_KEY = '__hotUpdateVersionCode'
+
+export function recordHotUpdate(versionCode: string | number): void {
+  const code = Number(versionCode)
+  if (Number.isFinite(code) && code > 0) setStorageSync(HOT_UPDATE_KEY, code)
+}
+
 export function getAppVersion(): Promise<{ version: string; versionCode: number }> {
-  const code = Number(env.VITE_APP_VERSION_CODE)
+  const built = Number(env.VITE_APP_VERSION_CODE)
+  const buildCode = Number.isFinite(built) && built > 0 ? built : 2019
+  const hot = Number(getStorageSync(HOT_UPDATE_KEY))
   return Promise.resolve({
     version: env.VITE_APP_VERSION || '2.0.6',
-    versionCode: Number.isFinite(code) && code > 0 ? code : 2019,
+    versionCode: Number.isFinite(hot) && hot > buildCode ? hot : buildCode,
   })
 }
 

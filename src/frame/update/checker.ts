@@ -40,7 +40,7 @@ function toast(title: string) {
 }
 
 /** the hot update: download, install by force, then restart; no dialog */
-export async function runHotUpdate(url: string): Promise<void> {
+export async function runHotUpdate(url: string, version: string): Promise<void> {
   if (hotUpdateRunning) return
   hotUpdateRunning = true
   try {
@@ -48,7 +48,7 @@ export async function runHotUpdate(url: string): Promise<void> {
     hideTabBar()
     let tempFilePath: string
     try {
-      tempFilePath = (await downloadFile(url).promise).tempFilePath
+      tempFilePath = (await downloadFile(url, undefined, { filename: '_doc/update/' }).promise).tempFilePath
     } catch {
       hideLoading()
       showTabBar()
@@ -57,7 +57,7 @@ export async function runHotUpdate(url: string): Promise<void> {
     hideLoading()
     showLoading({ title: '安装最新APP文件...' })
     try {
-      await installPackage(tempFilePath, { hot: true })
+      await installPackage(tempFilePath, { hot: true, version })
     } catch {
       showTabBar()
       hideLoading()
@@ -118,7 +118,7 @@ export function createUpdateChecker() {
       }
       if (wgt && editionfun(text(wgt.appVerson), versionCode)) {
         store.updateSystemUpdata(0)
-        void runHotUpdate(text(wgt.downloadUrl))
+        void runHotUpdate(text(wgt.downloadUrl), text(wgt.appVerson))
         return
       }
       store.updateSystemUpdata(1)

@@ -140,11 +140,12 @@ describe('hot update', () => {
     expect(fakes.showLoading).toHaveBeenCalledWith({ title: '正在更新...' })
     expect(chromeState.tabBarHidden).toBe(true)
     expect(fakes.downloads.map((d) => d.url)).toEqual([WGT])
+    expect(fakes.downloadFile).toHaveBeenCalledWith(WGT, undefined, { filename: '_doc/update/' })
 
     fakes.downloads[0].d.resolve({ tempFilePath: '_doc/update/hdj.wgt' })
     await flushPromises()
     expect(fakes.showLoading).toHaveBeenCalledWith({ title: '安装最新APP文件...' })
-    expect(fakes.installPackage).toHaveBeenCalledWith('_doc/update/hdj.wgt', { hot: true })
+    expect(fakes.installPackage).toHaveBeenCalledWith('_doc/update/hdj.wgt', { hot: true, version: '2020' })
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '应用资源更新完成！', showCancel: false }))
     expect(fakes.restartApp).toHaveBeenCalledTimes(1)
     expect(chromeState.tabBarHidden).toBe(false)

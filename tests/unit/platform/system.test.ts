@@ -8,7 +8,10 @@ import {
   onAppQuit,
   platformFromUserAgent,
   quitApp,
+  restartApp,
 } from '../../../src/platform/system'
+import { installPackage } from '../../../src/platform/download'
+import { clearStorageSync } from '../../../src/platform/storage'
 import { installRoutes, navigateTo, getCurrentPages, resetNavigator, stackState } from '../../../src/platform/navigator'
 import { emit, listenerCount, on } from '../../../src/platform/events'
 
@@ -56,7 +59,25 @@ describe('network type', () => {
 
 describe('app actions', () => {
   it('reports the build version by default', async () => {
+    clearStorageSync()
     expect(await getAppVersion()).toEqual({ version: '2.0.6', versionCode: 2019 })
+  })
+
+  // the reload serves the same build: without the record every start would offer the update again
+  it.each([
+    [2020, 2020],
+    ['2021', 2021],
+    [2000, 2019],
+    ['abc', 2019],
+  ])('a hot update %j installed in the browser reports version code %d', async (installed, code) => {
+    clearStorageSync()
+    const reload = vi.fn()
+    vi.stubGlobal('location', { reload })
+    await installPackage('blob:x', { hot: true, version: installed })
+    expect(reload).not.toHaveBeenCalled()
+    expect((await getAppVersion()).versionCode).toBe(code)
+    restartApp()
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 
   it('closes the splash element', () => {
