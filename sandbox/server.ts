@@ -39,6 +39,9 @@ export type { RouteContext } from './services/index'
 
 export const API_PATH = '/api/app'
 
+// The login a request came with, when its answer should carry a fresh token.
+interface Rotation { token: string; userId: number }
+
 const ALLOWED_HEADERS = ['service', 'token', 'client_version', 'content-type', 'access-control-allow-headers', 'withcredentials']
 
 function corsHeaders(req: FastifyRequest, reply: FastifyReply): void {
@@ -119,7 +122,13 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   })
 
   app.post(API_PATH, async (req, reply) => {
-    const answer = await dispatch(req, reply)
+    const rotation: Rotation = { token: '', userId: 0 }
+    const answer = await dispatch(req, reply, rotation)
+    // Rotated once the operation has run, and only while the presented login still stands: a
+    // logout, a password change or a cancellation must not be answered with a fresh login.
+    if (rotation.userId && resolveSession(db, rotation.token)?.userId === rotation.userId) {
+      reply.header('token', createSession(db, rotation.userId, settings.tokenTtlHours))
+    }
     if (typeof answer === 'string') reply.type('application/json; charset=utf-8')
     return answer
   })
@@ -132,7 +141,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
   const stamp = () => `${totalChanges.get()}:${dataVersion.get()}:${Math.floor(Date.now() / 1000)}`
 
-  async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<EnvelopeBody | string> {
+  async function dispatch(req: FastifyRequest, reply: FastifyReply, rotation: Rotation): Promise<EnvelopeBody | string> {
     const service = headerText(req.headers.service)?.trim() ?? ''
     const op = service ? registry.get(service) : undefined
     if (!op) return envelope(404, service ? `服务不存在: ${service}` : '缺少服务名(service)')
@@ -156,7 +165,8 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     if (session) {
       user = lookupUser(db, session.userId)
       if (user && needsRotation(session)) {
-        reply.header('token', createSession(db, user.id, settings.tokenTtlHours))
+        rotation.token = token!
+        rotation.userId = user.id
       }
     }
     if (op.auth && !user) return envelope(409, LOGIN_EXPIRED)

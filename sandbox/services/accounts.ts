@@ -7,7 +7,7 @@ import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optStr, str, type OpContext } from '../registry'
 import { createSession, revokeSessions, revokeToken } from '../sessions'
 import type { Settings } from '../settings'
-import { envStr } from '../settings'
+import { envBool, envStr } from '../settings'
 import type { Command } from './index'
 import { issueSmsCode, recentSmsCodes, requireSmsCode, type SmsType, SMS_TYPES } from '../outside/sms'
 import { formatTime } from '../wallet/ledger'
@@ -229,8 +229,9 @@ function startSession(ctx: OpContext, u: UserRow) {
 }
 
 function printSms(ctx: OpContext, phone: string, type: string, code: string): void {
-  // Stands in for delivery: the code goes to the sandbox console (silent in quiet test runs).
-  if (ctx.req.log.level !== 'silent') console.log(`[sms] ${phone} ${type} 验证码 ${code}（5分钟内有效）`)
+  // Stands in for delivery: the code goes to the sandbox console (silent in quiet test runs;
+  // SANDBOX_QUIET drops only the request log, so the codes still show).
+  if (ctx.req.log.level !== 'silent' || envBool('SANDBOX_QUIET', false)) console.log(`[sms] ${phone} ${type} 验证码 ${code}（5分钟内有效）`)
 }
 
 export function sendCode(ctx: OpContext, phone: string, type: SmsType): void {

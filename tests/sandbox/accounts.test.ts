@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { start, type Sandbox } from '../../sandbox/server'
 import { latestSmsCode, verifyPayPwd, findUserByPhone, unfinishedOrderCount } from '../../sandbox/services/accounts'
+import { createSession } from '../../sandbox/sessions'
 
 let sb: Sandbox
 let dir: string
@@ -166,6 +167,27 @@ describe('passwords and sessions', () => {
     expect((await call('/logout/1', {}, a)).code).toBe(200)
     expect((await call('/getCurrentUser/1', {}, a)).code).toBe(409)
     expect((await call('/getCurrentUser/1', {}, b)).code).toBe(200)
+  })
+
+  it('answers no fresh login to a logout or password change made with an ageing token', async () => {
+    const user = findUserByPhone(sb.db, '13700000020')!
+    const ttl = sb.settings.tokenTtlHours
+    const ageing = () => createSession(sb.db, user.id, ttl, Date.now() - (ttl / 2 + 1) * 3600_000)
+    const raw = (service: string, body: unknown, token: string) => sb.app.inject({
+      method: 'POST', url: '/api/app', headers: { service, 'content-type': 'application/json', token }, payload: JSON.stringify(body),
+    })
+    // An ordinary request is rotated...
+    expect((await raw('/getCurrentUser/1', {}, ageing())).headers.token).toEqual(expect.any(String))
+    // ...but the end of a login is not followed by a new one.
+    const out = await raw('/logout/1', {}, ageing())
+    expect(out.json().code).toBe(200)
+    expect(out.headers.token).toBeUndefined()
+    const token = ageing()
+    const smsCode = await codeFor('13700000020', 'GENERIC', token)
+    const changed = await raw('/resetPwd/1', { smsCode, pwd: 'new123' }, token)
+    expect(changed.json().code).toBe(200)
+    expect(changed.headers.token).toBeUndefined()
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
   })
 
   it('sets the payment password with an SMS code (stored hashed)', async () => {
