@@ -36,9 +36,12 @@ export async function httpPost(req: HttpRequest): Promise<HttpResponse> {
   }, timeout)
   try {
     // Header names are case-insensitive: a caller's own content type replaces the default
-    // instead of being joined to it.
-    const headers = new Headers({ 'content-type': 'application/json' })
-    for (const [name, value] of Object.entries(req.headers ?? {})) headers.set(name, value)
+    // instead of being joined to it. A plain record, so that a stand-in fetch reads it too.
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    for (const [name, value] of Object.entries(req.headers ?? {})) {
+      for (const known of Object.keys(headers)) if (known.toLowerCase() === name.toLowerCase()) delete headers[known]
+      headers[name] = value
+    }
     const res = await fetch(req.url, {
       method: 'POST',
       headers,

@@ -1,10 +1,10 @@
 // The single request function: every trade-center call goes through here.
 import { httpPost } from '@/platform/http'
-import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
+import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import { config } from '@/frame/config'
 import { routerJump } from '@/frame/routerJump'
-import { KEYS } from '@/frame/storageKeys'
+import { KEYS, getLoginRecord as storedRecord } from '@/frame/storageKeys'
 import type { Envelope } from './types'
 
 export const REQUEST_TIMEOUT = 60000
@@ -15,13 +15,6 @@ export const LOGIN_ROUTE = '/pages_login/index'
 export const LOGOUT_DELAY = 1000
 export const TRANSPORT_FAILED_TOAST = '请求失败'
 export const TRANSPORT_FAILED = '网络出错'
-
-type Record_ = Record<string, unknown>
-
-function storedRecord(): Record_ | undefined {
-  const v = getStorageSync<unknown>(LOGIN_RECORD_KEY)
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record_) : undefined
-}
 
 function buildHeaders(contentType?: string): Record<string, string> {
   const headers: Record<string, string> = {
