@@ -9,7 +9,7 @@ import { startSandboxProcess } from './server.mjs'
 const LOTS = 300
 const BUSY_GOAL_MS = 5
 const SAMPLE_MS = 5000
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_HOME_RUNS || 3)
 
 function shanghaiClock(offsetMs) {
   const f = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
