@@ -1,0 +1,92 @@
+// Journeys on the order screens: a cancel made on the detail reaches the list underneath, and
+// an unpaid order is paid later from the list through the cashier and the payment page.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+
+const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
+const LIST = 'pages_order/list/index'
+
+let sandbox: Sandbox
+
+async function signedIn(hash: string) {
+  return openApp(sandbox, { hash, storage: { auctionUserInfo: await loginRecord(sandbox, DEMO.phone, DEMO.password) } })
+}
+
+async function unpaidOrder(): Promise<{ id: number; no: string }> {
+  const { token } = await loginRecord(sandbox, DEMO.phone, DEMO.password)
+  const env = await callTradeCenter(sandbox, '/listBuyOrder/1', { pageSize: 10, statuses: ['INIT'] }, token)
+  return env.data[0]
+}
+
+/** service headers of the app's trade-center requests, in order */
+function serviceLog(page: Page): string[] {
+  const log: string[] = []
+  page.on('request', (r) => {
+    const service = r.headers()['service']
+    if (service) log.push(service)
+  })
+  return log
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await sandbox?.close()
+})
+
+describe('orders', () => {
+  it('cancels an unpaid order from its detail and the list underneath drops it without reloading', async () => {
+    const order = await unpaidOrder()
+    const { context, page } = await signedIn(`#/${LIST}`)
+    try {
+      const services = serviceLog(page)
+      const list = onTop(page, LIST)
+      const card = list.locator(`[data-test="order-card"][data-id="${order.id}"]`)
+      await card.waitFor()
+      await card.locator('button', { hasText: '订单详情' }).click()
+      const detail = onTop(page, 'pages_order/orderDetails/index')
+      await detail.locator('[data-test="status-title"]', { hasText: '待支付' }).waitFor()
+      await detail.locator('button', { hasText: '取消订单' }).click()
+      await page.locator('.tool-tip__affirm:visible', { hasText: '确认' }).click()
+      await detail.locator('[data-test="status-title"]', { hasText: '取消支付' }).waitFor()
+      await expect.poll(() => services.filter((s) => s === '/cancelBuyOrder/1').length).toBe(1)
+      await detail.locator('[data-test="back"]').click()
+      await list.waitFor()
+      await expect.poll(() => card.count()).toBe(0)
+      expect(services.filter((s) => s === '/listBuyOrder/1')).toHaveLength(0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('pays an unpaid order later from the list through Alipay', async () => {
+    const { token } = await loginRecord(sandbox, DEMO.phone, DEMO.password)
+    // a fresh unpaid order of the whole-day tea lot
+    const lot = sandbox.db.prepare("SELECT id FROM products WHERE name LIKE '%普洱%' AND count > 0").get() as { id: number } | undefined
+    const made = await callTradeCenter(sandbox, '/saveBuyOrder/2', { productId: lot?.id, productNumber: 1, remark: '' }, token)
+    expect(made.code).toBe(200)
+    await new Promise((r) => setTimeout(r, 1800))
+    const { context, page } = await signedIn(`#/${LIST}`)
+    try {
+      const list = onTop(page, LIST)
+      const card = list.locator(`[data-test="order-card"][data-id="${made.data.id}"]`)
+      await card.locator('button', { hasText: '去支付' }).click()
+      const cashier = page.locator('[data-test="cashier"]:visible')
+      await cashier.locator('[data-test="pay-method"][data-channel="ALIPAY"]').click()
+      await cashier.locator('[data-test="cashier-pay"]').click()
+      const frame = page.frameLocator('[data-testid="payment-frame"]')
+      await frame.locator('button', { hasText: '确认支付' }).click()
+      await page.waitForURL(new RegExp(`#/${LIST}`))
+      const paid = onTop(page, LIST).locator(`[data-test="order-card"][data-id="${made.data.id}"]`)
+      await expect.poll(() => paid.getAttribute('data-status'), { timeout: 10000 }).toBe('SUCCESS')
+      const detail = await callTradeCenter(sandbox, '/getBuyOrder/1', { no: made.data.no }, token)
+      expect(detail.data.status).toBe('SUCCESS')
+    } finally {
+      await context.close()
+    }
+  })
+})
