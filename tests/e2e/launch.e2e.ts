@@ -36,8 +36,11 @@ describe('launch', () => {
     const page = await start()
     const launch = shown(page, 'pages/guideAd')
     await launch.waitFor()
-    await launch.locator('img.guide-img').first().waitFor({ state: 'attached' })
-    expect(await launch.locator('img.guide-img').count()).toBeGreaterThan(0)
+    // a banner picture really arrives and covers the screen, not only the background
+    const banner = launch.locator('.van-swipe-item img.guide-img').first()
+    await banner.waitFor()
+    await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await banner.elementHandle())
+    expect((await banner.boundingBox())?.width).toBe(390)
     await expect(launch.locator('.guide-skip .ring-fill').count()).resolves.toBe(1)
     expect(await page.getByText('亲爱的禾丹集用户').count()).toBe(0)
 
@@ -46,6 +49,16 @@ describe('launch', () => {
     // past the launch timer: nothing switches again
     await page.waitForTimeout(6500)
     await expectHomeOnce(page)
+
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.reload()
+    await expectHomeOnce(page)
+    await page.waitForLoadState('networkidle')
+    expect(errors).toEqual([])
   })
 
   it('first start on iOS: the agreement popup, "同意", home; the next start shows banners', async () => {
