@@ -101,9 +101,15 @@ export function optInt() {
 }
 
 /** A text, trimmed; numbers are taken as their text. Required texts must not be empty. */
+// Anything but text reaches the string check as a plain non-text value: the length checks would
+// otherwise read `length` off an object the client shaped, which can throw.
+function notText(v: unknown): unknown {
+  return v === undefined ? undefined : false
+}
+
 export function str(max = 1000) {
   return z.preprocess(
-    (v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : v),
+    (v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : notText(v)),
     z.string(needText).min(1, { error: '不能为空' }).max(max, { error: `不能超过${max}个字符` }),
   )
 }
@@ -111,7 +117,7 @@ export function str(max = 1000) {
 /** Optional text: absent or null → undefined; empty text stays ''. */
 export function optStr(max = 1000) {
   return z.preprocess(
-    (v) => (v === null ? undefined : typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : v),
+    (v) => (v === null ? undefined : typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : notText(v)),
     z.string(needText).max(max, { error: `不能超过${max}个字符` }).optional(),
   )
 }

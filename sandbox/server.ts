@@ -105,7 +105,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') body = envelope(413, '请求内容过大')
     else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) body = envelope(400, '请求格式不正确')
     else {
-      req.log.error(err)
+      req.log.error(err); console.error('DEBUGEH', req.headers.service, err.stack?.split('\n').slice(0, 3).join(' / '))
       body = envelope(500, SYSTEM_BUSY)
     }
     return reply.status(200).send(body)
@@ -178,7 +178,13 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       if (hit && hit.stamp === stamp()) return hit.text
     }
 
-    const parsed = op.schema.safeParse(input)
+    let parsed: ReturnType<typeof op.schema.safeParse>
+    try {
+      parsed = op.schema.safeParse(input)
+    } catch {
+      // a check that could not even read the value: still the client's bad input
+      return envelope(400, '参数错误: 请求内容格式不正确')
+    }
     if (!parsed.success) return envelope(400, describeZodError(parsed.error as z.ZodError))
 
     const ctx: OpContext = {
@@ -200,7 +206,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       return text
     } catch (e) {
       if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
-      req.log.error({ err: e, service }, 'operation failed')
+      req.log.error({ err: e, service }, 'operation failed'); console.error('DEBUG500', service, (e as Error)?.stack?.split('\n').slice(0, 4).join(' / '))
       return envelope(500, SYSTEM_BUSY)
     }
   }

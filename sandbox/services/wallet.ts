@@ -49,6 +49,8 @@ const eventList = z.preprocess(
 export function exactFen(v: unknown, field: string): number {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
   if (!/^\d+(\.\d{1,2})?$/.test(text)) throw new TcError(400, `参数错误: ${field} 应为最多两位小数的金额`)
+  // beyond what a fen count can hold exactly
+  if (text.split('.')[0].length > 13) throw new TcError(400, `参数错误: ${field} 金额过大`)
   return fen(text)
 }
 
@@ -221,8 +223,9 @@ export const operations = defineOps([
     path: '/applyWithdraw/1', auth: true,
     schema: body({ applyAmount: z.union([z.string(), z.number()], { error: '不能为空' }), payPwd: str(20), id: optStr(20) }),
     handler: (ctx, b) => {
-      withdrawGate(ctx)
+      // a malformed amount is refused as such, whatever state the account is in
       const applyFen = exactFen(b.applyAmount, 'applyAmount')
+      withdrawGate(ctx)
       if (applyFen < MIN_WITHDRAW_FEN) throw new TcError(400, '转出金额不能少于100元')
       const subs = getSubWallets(ctx.db, ctx.userId)
       const target = b.id ? subs.find((s) => String(s.id) === b.id) : subs.find((s) => s.type === 'UNIVERSAL')
