@@ -43,14 +43,6 @@ export const config = {
 
 export type AppConfig = typeof config
 
-/** the default window of every screen */
-export const defaultWindow = {
-  navigationBarTitleText: '现货交易平台',
-  navigationBarTextStyle: 'white' as const,
-  navigationBarBackgroundColor: '#d81e06',
-  backgroundColor: '#f5f5f5',
-}
-
 /** network time-out of requests, uploads and downloads */
 export const networkTimeout = 60000
 

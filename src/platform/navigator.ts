@@ -530,7 +530,3 @@ export function placePage(page: PageRecord): void {
   stackState.stack = [...stackState.stack, page]
   page.view.visible = true
 }
-
-export function isHosted(): boolean {
-  return hosted
-}

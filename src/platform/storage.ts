@@ -93,11 +93,3 @@ export function clearStorageSync(): void {
   const b = store()
   for (const k of b.keys()) if (k.startsWith(PREFIX)) b.removeItem(k)
 }
-
-/** Keys currently stored, without the prefix. */
-export function getStorageKeys(): string[] {
-  return store()
-    .keys()
-    .filter((k) => k.startsWith(PREFIX))
-    .map((k) => k.slice(PREFIX.length))
-}

@@ -2,12 +2,12 @@
 import { httpPost } from '@/platform/http'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
-import { config } from '@/frame/config'
+import { config, networkTimeout } from '@/frame/config'
 import { routerJump } from '@/frame/routerJump'
 import { KEYS, getLoginRecord as storedRecord } from '@/frame/storageKeys'
 import type { Envelope } from './types'
 
-export const REQUEST_TIMEOUT = 60000
+export const REQUEST_TIMEOUT = networkTimeout
 export const CLIENT_VERSION = '1.0.0'
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8'
 export const LOGIN_RECORD_KEY = KEYS.auctionUserInfo
