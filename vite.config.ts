@@ -16,6 +16,8 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // pictures stay files: inlined into the code they would be parsed before the first screen
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     // every route group is one lazy chunk of its own
     rolldownOptions: { output: { codeSplitting: routeGroupCodeSplitting } },
   },

@@ -112,7 +112,7 @@ export function buildRoutes(screens: Map<string, Loader>): RouteDef[] {
   })
 }
 
-export const routes: RouteDef[] = buildRoutes(screensFrom(import.meta.glob('../pages*/**/*.vue')))
+export const routes: RouteDef[] = buildRoutes(screensFrom(import.meta.glob(['../pages*/**/*.vue', '!../pages*/**/components/**'])))
 
 export const tabBar: TabBarItem[] = [
   { path: 'pages/tabs/home', text: '首页', icon: homeIcon, selectedIcon: homeIconOn },
