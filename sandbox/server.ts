@@ -105,7 +105,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') body = envelope(413, '请求内容过大')
     else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) body = envelope(400, '请求格式不正确')
     else {
-      req.log.error(err); console.error('DEBUGEH', req.headers.service, err.stack?.split('\n').slice(0, 3).join(' / '))
+      req.log.error(err)
       body = envelope(500, SYSTEM_BUSY)
     }
     return reply.status(200).send(body)
@@ -206,7 +206,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       return text
     } catch (e) {
       if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
-      req.log.error({ err: e, service }, 'operation failed'); console.error('DEBUG500', service, (e as Error)?.stack?.split('\n').slice(0, 4).join(' / '))
+      req.log.error({ err: e, service }, 'operation failed')
       return envelope(500, SYSTEM_BUSY)
     }
   }
