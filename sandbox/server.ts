@@ -58,6 +58,20 @@ function headerText(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v
 }
 
+// The first field of a body whose own check throws instead of answering.
+function unreadableField(schema: unknown, input: object): string | undefined {
+  const shape = (schema as { shape?: Record<string, { safeParse(v: unknown): unknown }> }).shape
+  if (!shape) return undefined
+  for (const [name, field] of Object.entries(shape)) {
+    try {
+      field.safeParse((input as Record<string, unknown>)[name])
+    } catch {
+      return name
+    }
+  }
+  return undefined
+}
+
 function lookupUser(db: Db, userId: number): OpUser | null {
   // The users table belongs to the accounts schema; without it a session still names its user.
   const hasUsers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
@@ -183,7 +197,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       parsed = op.schema.safeParse(input)
     } catch {
       // a check that could not even read the value: still the client's bad input
-      return envelope(400, '参数错误: 请求内容格式不正确')
+      return envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`)
     }
     if (!parsed.success) return envelope(400, describeZodError(parsed.error as z.ZodError))
 

@@ -298,6 +298,12 @@ describe('order lists', () => {
     expect(await list({ statuses: '', lastId: '' })).toHaveLength(4)
   })
 
+  it('names a status list whose checks cannot read it', async () => {
+    const u = newUser()
+    const res = await call('/listBuyOrder/1', { pageSize: 10, statuses: { length: { toString: 1 } } }, u.token)
+    expect(res).toMatchObject({ code: 400, success: false, message: '参数错误: statuses 格式不正确' })
+  })
+
   it('shows INIT orders only once they are ready', async () => {
     const u = newUser()
     await call('/saveBuyOrder/2', { productId: newLot().id, productNumber: 1 }, u.token)
