@@ -57,7 +57,9 @@ describe('launch', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.reload()
     await expectHomeOnce(page)
-    await page.waitForLoadState('networkidle')
+    // the home tab keeps its clock running, so the network never idles: give late loads a second
+    await page.waitForLoadState('load')
+    await page.waitForTimeout(1000)
     expect(errors).toEqual([])
   })
 
