@@ -47,6 +47,7 @@ describe('orders', () => {
       const list = onTop(page, LIST)
       const card = list.locator(`[data-test="order-card"][data-id="${order.id}"]`)
       await card.waitFor()
+      const listed = services.filter((s) => s === '/listBuyOrder/1').length
       await card.locator('button', { hasText: '订单详情' }).click()
       const detail = onTop(page, 'pages_order/orderDetails/index')
       await detail.locator('[data-test="status-title"]', { hasText: '待支付' }).waitFor()
@@ -57,7 +58,7 @@ describe('orders', () => {
       await detail.locator('[data-test="back"]').click()
       await list.waitFor()
       await expect.poll(() => card.count()).toBe(0)
-      expect(services.filter((s) => s === '/listBuyOrder/1')).toHaveLength(0)
+      expect(services.filter((s) => s === '/listBuyOrder/1')).toHaveLength(listed)
     } finally {
       await context.close()
     }

@@ -30,7 +30,16 @@ async function buyTwo(page: Page) {
   await expect.poll(() => pop.locator('[data-test="stepper-input"]').inputValue()).toBe('2')
   await pop.locator('[data-test="sales-confirm"]').click()
   const cashier = page.locator('[data-test="cashier"]:visible')
-  await cashier.locator('[data-test="pay-method"]').first().waitFor({ timeout: 15000 })
+  const refusal = page.locator('.van-toast:visible:not(.van-toast--loading)')
+  await Promise.race([
+    cashier.locator('[data-test="pay-method"]').first().waitFor({ timeout: 15000 }),
+    refusal.waitFor({ timeout: 15000 }).then(async () => {
+      throw new Error(`no cashier: ${await refusal.textContent()}`)
+    }),
+    pop.locator('[data-test="sales-tip"]').waitFor({ timeout: 15000 }).then(async () => {
+      throw new Error(`no cashier: ${await pop.locator('[data-test="sales-tip"]').textContent()}`)
+    }),
+  ])
   return cashier
 }
 
@@ -114,6 +123,10 @@ describe('buying and paying a lot', () => {
   })
 
   it('an income balance below the total shows "收入不足" and sends no payment', async () => {
+    // money in the wallet keeps the lot buyable; only the income balance is short
+    const { creditWallet } = await import('../../sandbox/wallet/ledger')
+    const userId = (sandbox.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO.phone) as { id: number }).id
+    creditWallet(sandbox.db, { userId, shopId: 0, fen: 1_000_000, kind: 'RECHARGE' } as never)
     const { context, page } = await signedIn()
     try {
       const sent = payServices(page)
