@@ -269,6 +269,66 @@ describe('account cancellation', () => {
     expect(await call('/cancelCurrentUser/1', {}, token)).toMatchObject({ code: 200, success: true })
   })
 
+  // Each row leaves one piece of business behind; `blocks` says whether it keeps the account open.
+  let caseSeq = 0
+  it.each([
+    ['an unpaid buy order', 'buy', 'INIT', true],
+    ['a lapsed unpaid buy order', 'buy', 'LAPSED', false],
+    ['a paid buy order', 'buy', 'SUCCESS', false],
+    ...['INIT', 'SUCCESS', 'AGREE', 'DELIVERY'].map((st) => [`a pickup in ${st}`, 'pick', st, true] as const),
+    ['a received pickup', 'pick', 'TAKE_OVER', false],
+    ...['INIT', 'SUCCESS', 'DELIVERY'].map((st) => [`a mall order in ${st}`, 'mall', st, true] as const),
+    ['a received mall order', 'mall', 'TAKE_OVER', false],
+    ['a waiting transfer out', 'withdrawal', 'INIT', true],
+    ['a paid-out transfer', 'withdrawal', 'AGREE', false],
+  ] as const)('cancellation with %s (%s %s) is refused: %s', async (_label, kind, status, blocks) => {
+    const phone = `137000004${String(10 + caseSeq++).padStart(2, '0')}`
+    await register(phone)
+    const token = await login(phone)
+    const user = findUserByPhone(sb.db, phone)!
+    const now = Date.now()
+    const no = `U${phone}`
+    const product = sb.db.prepare('SELECT id, merchant_id FROM products LIMIT 1').get() as { id: number; merchant_id: number }
+    const addBuy = (st: string, expires: number) => Number(sb.db.prepare(
+      `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec,
+         price_fen, product_number, amount_fen, status, created_at, ready_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, 'x', '', '', 100, 1, 100, ?, ?, ?, ?)`,
+    ).run(no, no, user.id, product.id, product.merchant_id, st, now, now, expires).lastInsertRowid)
+    if (kind === 'buy') addBuy(status === 'LAPSED' ? 'INIT' : status, status === 'LAPSED' ? now - 1000 : now + 60_000)
+    if (kind === 'pick') {
+      const buyId = addBuy('PICK_UP', now)
+      sb.db.prepare(
+        `INSERT INTO pick_orders (no, user_id, buy_order_id, buy_order_no, product_id, shop_id, product_name, product_number, price_fen,
+           picking_price_fen, status, receive_name, receive_phone, province, city, districts, detail, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'x', 1, 100, 100, ?, '吴十', '13812345678', '四川省', '成都市', '武侯区', '1 号', ?)`,
+      ).run(`P${no}`, user.id, buyId, no, product.id, product.merchant_id, status, now)
+    }
+    if (kind === 'mall') {
+      const mallProduct = sb.db.prepare('SELECT id FROM mall_products LIMIT 1').get() as { id: number }
+      sb.db.prepare(
+        `INSERT INTO mall_orders (no, user_id, product_id, product_name, price_fen, product_number, amount_fen, delivery_type, status, created_at, expires_at)
+         VALUES (?, ?, ?, 'x', 100, 1, 100, 'LOGISTICS', ?, ?, ?)`,
+      ).run(`M${no}`, user.id, mallProduct.id, status, now, now + 60_000)
+    }
+    if (kind === 'withdrawal') {
+      const sub = (sb.db.prepare("SELECT id FROM sub_wallets WHERE user_id = ? AND type = 'UNIVERSAL'").get(user.id) as { id: number } | undefined)?.id ?? 0
+      sb.db.prepare(
+        'INSERT INTO withdrawals (user_id, sub_wallet_id, no, apply_fen, fee_fen, arrive_fen, status, created_at, updated_at) VALUES (?, ?, ?, 10000, 60, 9940, ?, ?, ?)',
+      ).run(user.id, sub, `W${no}`, status, now, now)
+    }
+    const asked = await call('/queryNotCarry/1', {}, token)
+    const cancelled = await call('/cancelCurrentUser/1', {}, token)
+    if (blocks) {
+      expect(asked).toMatchObject({ success: false, data: { success: false } })
+      expect(cancelled).toMatchObject({ code: 400, success: false, message: '您有未完成的订单，需订单完成后才可以注销账户' })
+      expect((await call('/getCurrentUser/1', {}, token)).code).toBe(200)
+    } else {
+      expect(asked).toMatchObject({ code: 200, data: { success: true } })
+      expect(cancelled).toMatchObject({ code: 200, success: true })
+      expect((await call('/getCurrentUser/1', {}, token)).code).toBe(409)
+    }
+  })
+
   it('checks the cancellation code against the own phone only', async () => {
     const token = await login('13700000001')
     expect((await call('/VerificationCode/1', { password: '123456', phone: '13800000001' }, token)).code).toBe(403)
