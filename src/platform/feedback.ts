@@ -1,9 +1,6 @@
 // Toasts, modal dialogs, the loading indicator and the action sheet, drawn with Vant.
 // The drawing sits behind a driver so that the test platform can record and answer them.
 
-import { createApp, h, nextTick, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
@@ -49,78 +46,23 @@ export interface FeedbackDriver {
   actionSheet(opts: ActionSheetOptions): Promise<number | null>
 }
 
-const POSITIONS = { top: 'top', center: 'middle', bottom: 'bottom' } as const
-const TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+let drawn: Promise<FeedbackDriver> | null = null
 
-function openActionSheet(opts: ActionSheetOptions): Promise<number | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const answer = (index: number | null) => {
-      if (answered) return
-      answered = true
-      show.value = false
-      resolve(index)
-      // leave time for the closing animation before removing the sheet
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => {
-            // Vant closes the sheet before it reports the tapped entry: a close is a
-            // cancel only if no entry arrives right after it
-            if (!v) setTimeout(() => answer(null), 0)
-          },
-          actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_action: unknown, index: number) => answer(index),
-          onCancel: () => answer(null),
-        }),
-    })
-    app.mount(host)
-  })
+/** Fetches the Vant drawing ahead of its first use (the frame calls it once the app is idle). */
+export function preloadFeedback(): Promise<FeedbackDriver> {
+  drawn ??= import('./feedbackVant').then((m) => m.vantDriver)
+  return drawn
 }
 
+// Every call waits for the same loaded driver, so calls keep their order (a loading indicator
+// hidden right after it was shown stays hidden).
 export const vantDriver: FeedbackDriver = {
-  async toast(o) {
-    vantToast({
-      message: o.title,
-      type: TYPES[o.icon] ?? 'text',
-      icon: o.image,
-      duration: o.duration,
-      position: POSITIONS[o.position] ?? 'middle',
-      forbidClick: o.mask,
-    })
-    await nextTick()
-  },
-  hideToast: () => closeToast(),
-  modal(o) {
-    return showDialog({
-      title: o.title || undefined,
-      message: o.content ?? '',
-      showCancelButton: o.showCancel,
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonColor: o.cancelColor,
-      confirmButtonColor: o.confirmColor,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
-  },
-  loading(o) {
-    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
-  },
-  hideLoading: () => closeToast(),
-  actionSheet: openActionSheet,
+  toast: async (o) => (await preloadFeedback()).toast(o),
+  hideToast: () => void preloadFeedback().then((d) => d.hideToast()),
+  modal: async (o) => (await preloadFeedback()).modal(o),
+  loading: (o) => void preloadFeedback().then((d) => d.loading(o)),
+  hideLoading: () => void preloadFeedback().then((d) => d.hideLoading()),
+  actionSheet: async (o) => (await preloadFeedback()).actionSheet(o),
 }
 
 let driver: FeedbackDriver = vantDriver

@@ -142,3 +142,10 @@ export function openURL(url: string): void {
   if (typeof window === 'undefined') return
   window.open(url, '_blank', 'noopener')
 }
+
+/** Runs `fn` once the browser has nothing more urgent to do (at the latest after `timeout` ms). */
+export function whenIdle(fn: () => void, timeout = 2000): void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(fn, { timeout })
+  else setTimeout(fn, 200)
+}

@@ -262,8 +262,9 @@ describe('pull-down refresh and reach bottom', () => {
   it('offers pull-down only on routes that ask for it and calls the page handler', async () => {
     expect(app.findComponent(PullRefresh).exists()).toBe(false)
     await navigateTo('/pages_account/rechargeRecord')
+    // the refresher is fetched with the first route that has pull-down
+    await vi.waitFor(() => expect(app.findComponent(PullRefresh).exists()).toBe(true))
     const pull = app.findComponent(PullRefresh)
-    expect(pull.exists()).toBe(true)
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     await flushPromises()
@@ -276,6 +277,7 @@ describe('pull-down refresh and reach bottom', () => {
 
   it('starts a refresh from the screen', async () => {
     await navigateTo('/pages_account/rechargeRecord')
+    await vi.waitFor(() => expect(app.findComponent(PullRefresh).exists()).toBe(true))
     startPullDownRefresh()
     await flushPromises()
     expect(refresh).toHaveBeenCalledTimes(1)

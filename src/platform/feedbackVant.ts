@@ -1,0 +1,80 @@
+// Feedback drawn with Vant's toast, dialog and action sheet. Loaded on first use, so that none
+// of it is parsed before the first screen shows.
+
+import { createApp, h, nextTick, ref } from 'vue'
+import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import type { ActionSheetOptions, FeedbackDriver } from './feedback'
+
+const POSITIONS = { top: 'top', center: 'middle', bottom: 'bottom' } as const
+const TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+function openActionSheet(opts: ActionSheetOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const answer = (index: number | null) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(index)
+      // leave time for the closing animation before removing the sheet
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => {
+            // Vant closes the sheet before it reports the tapped entry: a close is a
+            // cancel only if no entry arrives right after it
+            if (!v) setTimeout(() => answer(null), 0)
+          },
+          actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_action: unknown, index: number) => answer(index),
+          onCancel: () => answer(null),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export const vantDriver: FeedbackDriver = {
+  async toast(o) {
+    vantToast({
+      message: o.title,
+      type: TYPES[o.icon] ?? 'text',
+      icon: o.image,
+      duration: o.duration,
+      position: POSITIONS[o.position] ?? 'middle',
+      forbidClick: o.mask,
+    })
+    await nextTick()
+  },
+  hideToast: () => closeToast(),
+  modal(o) {
+    return showDialog({
+      title: o.title || undefined,
+      message: o.content ?? '',
+      showCancelButton: o.showCancel,
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonColor: o.cancelColor,
+      confirmButtonColor: o.confirmColor,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+  loading(o) {
+    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
+  },
+  hideLoading: () => closeToast(),
+  actionSheet: openActionSheet,
+}
