@@ -1,6 +1,6 @@
 // Journeys of the market home: categories, windows, lots and the rule; opening a lot signed out and in.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
 
 const HOME = '.hdj-page:not(.hdj-page--hidden)[data-route="pages/tabs/home"]'
@@ -14,10 +14,47 @@ function shanghaiToday(time: string): Date {
   return new Date(`${date}T${time}+08:00`)
 }
 
+/** waits until the blocking loading toast has faded out: while it fades it still takes the touches */
+async function settled(page: Page) {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
+
+/** a real finger drag from the top of a scrolling list, as Vant's pull-refresh listens for it */
+async function pullDown(page: Page, list: Locator) {
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0)
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
+    for (let y = 40; y <= 320; y += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + y }] })
+      await page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+// the seeded categories hold two lots a window; the last one gets enough for a second page
+const EXTRA_OIL_LOTS = 12
+
 let sandbox: Sandbox
 
 beforeAll(async () => {
   sandbox = await startSandbox()
+  const db = sandbox.db
+  const group = db
+    .prepare("SELECT g.id, g.product_type_id AS type FROM time_groups g JOIN product_types t ON t.id = g.product_type_id WHERE t.name = '食用油' AND g.allocation_type = 'ALLOCATION_AUCTION_DAY'")
+    .get() as { id: number; type: number }
+  const merchant = (db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
+  const ins = db.prepare(
+    `INSERT INTO products (no, name, image_url, product_type_id, time_group_id, merchant_id, starting_price_fen, picking_price_fen,
+       market_price_fen, increment_ratio, count, total_cycle, start_date)
+     VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, '0', 10, 5, date('now'))`,
+  )
+  for (let i = 1; i <= EXTRA_OIL_LOTS; i++) ins.run(`OIL${String(i).padStart(3, '0')}`, `调和油 ${i}号`, group.type, group.id, merchant, 5000 + i, 5200 + i, 5500 + i)
 })
 afterAll(async () => {
   await closeBrowser()
@@ -54,18 +91,22 @@ describe('market home', () => {
       await home(page).locator('.home-cats__cell', { hasText: '茶叶' }).click()
       await expect.poll(() => home(page).locator('.shop-card__name').first().innerText()).toContain('普洱')
 
-      // pull down: back on category 0 and the first window
-      await home(page).locator('.van-tab', { hasText: '大米' }).click()
-      await expect.poll(() => home(page).locator('.shop-card__name').first().innerText()).toContain('米')
-      const list = home(page).locator('.home-lots[data-category="大米"]')
-      const box = (await list.boundingBox())!
-      const cdp = await context.newCDPSession(page)
-      const x = box.x + box.width / 2
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
-      for (let y = 40; y <= 320; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + y }] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      // the last category holds more than one page: scrolling to its end loads the next
+      await home(page).locator('.van-tab', { hasText: '食用油' }).click()
+      const list = home(page).locator('.home-lots[data-category="食用油"]')
+      await expect.poll(() => list.locator('[data-test="lot-card"]').count()).toBe(10)
+      await settled(page)
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => list.locator('[data-test="lot-card"]').count()).toBe(2 + EXTRA_OIL_LOTS)
+      await list.evaluate((el) => el.scrollTo(0, 0))
+      await settled(page)
+
+      // pull down from the top of the lot page: back on category 0 and the first window
+      await pullDown(page, list)
+      await home(page).locator('[data-test="home-skeleton"]').waitFor()
       await page.clock.fastForward(1500)
       await expect.poll(() => home(page).locator('.van-tab--active').innerText(), { timeout: 10000 }).toBe('茶叶')
+      await expect.poll(() => home(page).locator('.shop-card__name').first().innerText()).toContain('普洱')
       expect(await home(page).locator('.home-strip__item--active').innerText()).toContain('整日拍卖')
 
       // the rule popup
@@ -99,18 +140,18 @@ describe('market home', () => {
     try {
       await cards(page).first().waitFor({ timeout: 20000 })
       await expect.poll(() => windows(page).first().getAttribute('data-status')).toBe('START')
+      const name = await home(page).locator('.shop-card__name').first().innerText()
+      const lot = sandbox.db.prepare('SELECT id FROM products WHERE name = ?').get(name) as { id: number }
+      await settled(page)
       await cards(page).first().click()
-      const opened = await page.waitForURL(/listedProductDetail/, { timeout: 5000 }).then(() => true, () => false)
-      if (opened) {
-        const data = new URL(page.url().replace('#/', '')).searchParams.get('data') ?? ''
-        const query = JSON.parse(decodeURIComponent(data))
-        expect(query).toMatchObject({ timeStatus: 'START' })
-        expect(query.timeupSecond).toBeGreaterThan(0)
-      } else {
-        // no detail screen in this build: the guard let the move through and the home stays
-        expect(await page.locator('.van-toast', { hasText: '还未登录哦' }).count()).toBe(0)
-        await home(page).waitFor()
-      }
+      await page.locator('[data-route="pages_marketing/listedProductDetail/index"][data-active]').waitFor({ timeout: 10000 })
+      expect(page.url()).toContain('data=')
+      const data = new URL(page.url().replace('#/', '')).searchParams.get('data') ?? ''
+      // the field's value is the URI-encoded JSON text; the URL may encode it once more
+      const query = JSON.parse(data.startsWith('{') ? data : decodeURIComponent(data))
+      expect(query).toMatchObject({ timeStatus: 'START' })
+      expect(String(query.id)).toBe(String(lot.id))
+      expect(query.timeupSecond).toBeGreaterThan(0)
     } finally {
       await signedIn.context.close()
     }
