@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const fakes = vi.hoisted(() => ({
@@ -36,9 +36,16 @@ const banners = (...names: string[]) => ({
   data: { records: names.map((imageUrl) => ({ imageUrl })), total: names.length },
 })
 
+// the carousel and the popup are fetched after the first paint; here they are at hand already
+beforeAll(async () => {
+  await import('@/widgets/lazy/swipe')
+  await import('@/widgets/lazy/popup')
+})
+
 async function openLaunch() {
   const screen = mountScreen(GuideAd, ROUTE)
   screen.show()
+  await flushPromises()
   await flushPromises()
   return screen
 }
