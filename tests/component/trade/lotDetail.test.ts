@@ -33,7 +33,7 @@ vi.mock('@/pages_marketing/listedProductDetail/components/cashier', () => {
       return () => h('div', { 'data-test': 'fake-cashier' })
     },
   })
-  return { Cashier: Fake, cashierAvailable: true }
+  return { Cashier: Fake }
 })
 vi.mock('@/pages_marketing/listedProductDetail/components/StorageMap.vue', () => ({
   default: defineComponent({
