@@ -2,7 +2,10 @@ import { z } from 'zod'
 import type { Db } from '../db/index'
 import { body, defineOp, defineOps } from '../registry'
 import { TcError } from '../errors'
-import type { Command } from './index'
+import type { Command, RouteContext } from './index'
+import type { FastifyInstance } from 'fastify'
+import { registerServicePages } from '../outside/servicePages'
+import { envStr } from '../settings'
 import { pictureUrl } from '../outside/pictures'
 
 interface VersionRow {
@@ -67,3 +70,8 @@ export const commands: Command[] = [
     },
   },
 ]
+
+// The outside pages the app embeds: parcel tracking and the customer-service chat.
+export function routes(app: FastifyInstance, ctx: RouteContext): void {
+  registerServicePages(app, ctx.db, ctx.settings.timeZone, envStr('HOTLINE', '400-800-2019'))
+}
