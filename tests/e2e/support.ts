@@ -15,7 +15,8 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-const distDir = resolve(__dirname, '../../dist')
+// the app built for this run (scripts/e2e.mjs), else the one of npm run build
+const distDir = process.env.E2E_DIST || resolve(__dirname, '../../dist')
 
 /** Starts the sandbox in this process on a free port with a fresh, seeded data folder. */
 export async function startSandbox(settings: Record<string, unknown> = {}): Promise<Sandbox> {
