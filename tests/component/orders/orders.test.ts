@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { ok, fail } from '../../support/tradecenter'
 import { resetPlatform, mountPage, toasts, type MountedPage } from '../../support/platform'
 import { center as tc } from '../cashier/fakeCenter'
@@ -14,6 +14,10 @@ import OrderList from '@/pages_order/list/index.vue'
 import MallOrders from '@/pages_order/home/index.vue'
 import OrderDetail from '@/pages_order/orderDetails/index.vue'
 import { emit } from '@/platform/events'
+import ListShop from '@/pages_order/components/ListShop.vue'
+import HomeShopList from '@/pages_order/components/homeShopList.vue'
+import TakeShop from '@/pages_order/components/TakeShop.vue'
+import MinShop from '@/pages_order/components/MinShop.vue'
 
 const buy = (id: number, extra: Record<string, unknown> = {}) => ({
   id, no: `PM${id}`, serialNumber: `SN${id}`, status: 'INIT', amount: 30, shopName: '禾丹商行', productName: `茶${id}`,
@@ -196,6 +200,22 @@ describe('order list', () => {
     expect(tc.callsTo('/confirmMallOrder/1')[0].body).toEqual({ id: 9 })
     expect(toasts()).toContain('确认收货成功')
     expect(card(p, 9).find('[data-test="status-word"]').text()).toBe('已收货')
+  })
+})
+
+describe('product pictures on the order cards', () => {
+  // an order without a picture shows a plain tile, not the browser's broken-picture mark
+  it.each([
+    ['ListShop', ListShop, 'productImage'],
+    ['homeShopList', HomeShopList, 'productImage'],
+    ['TakeShop', TakeShop, 'productImage'],
+    ['MinShop', MinShop, 'imageUrl'],
+  ])('%s draws no picture element for an empty address', (_n, Card, field) => {
+    const blank = mount(Card as never, { props: { shop: { ...mall(1), [field]: '' } } })
+    expect(blank.find('img').exists()).toBe(false)
+    expect(blank.find('[data-test="no-picture"]').exists()).toBe(true)
+    const shown = mount(Card as never, { props: { shop: { ...mall(1), [field]: '/files/p.png' } } })
+    expect(shown.find('img').attributes('src')).toBe('/files/p.png')
   })
 })
 
