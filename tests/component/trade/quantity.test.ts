@@ -120,6 +120,20 @@ describe('the stepper', () => {
     expect(total()).toBe('合计：￥2944')
   })
 
+  it('keeps a cleared input empty while typing, so the next digit is not written after a 0', async () => {
+    account.queryBuyNumber.mockResolvedValue(ok({ buyNumber: 0, limitNumber: 0 }))
+    const p = mountPopup(lot({ count: 8 }))
+    wrapper = p.wrapper
+    p.popup.value!.open(lot({ count: 8 }), 2)
+    await flushPromises()
+    await type('')
+    expect(p.skuNum.value).toBe(0)
+    expect(input().value).toBe('')
+    await type('6')
+    expect(input().value).toBe('6')
+    expect(p.skuNum.value).toBe(6)
+  })
+
   it('steps within the bounds, the last tap of a burst acting', async () => {
     account.queryBuyNumber.mockResolvedValue(ok({ buyNumber: 0, limitNumber: 0 }))
     const p = mountPopup(lot({ count: 2 }))
