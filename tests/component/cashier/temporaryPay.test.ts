@@ -307,4 +307,15 @@ describe('outside payments', () => {
     else expect(jumps.routerJump).not.toHaveBeenCalled()
     expect(isLoadingShown()).toBe(false)
   })
+
+  it('keeps the sheet and says so when the Sand Pay cashier cannot be shown', async () => {
+    script(['SAND_PAY'])
+    tc.set('/payBuyOrder/2', ok({ sandQuickPay: { pid: 'p3', no: 'PM41' } }))
+    bridge.sandPay.mockRejectedValue(new Error('no cashier'))
+    const w = await open({ variant: 'order' })
+    await tapPay(w)
+    expect(toasts()).toContain('支付失败,请重新支付')
+    expect(jumps.routerJump).not.toHaveBeenCalled()
+    expect(w.emitted('close')).toBeUndefined()
+  })
 })
