@@ -1,5 +1,5 @@
 // Market home with 300 lots in one not-yet-started window: time from tapping the category to the
-// first card painted, and the main thread's busy time per second while every countdown runs,
+// first card painted, and the main thread's busy time per second while every card counts down,
 // both at 4× CPU slow-down.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
@@ -10,118 +10,178 @@ const LOTS = 300
 const BUSY_GOAL_MS = 5
 const SAMPLE_MS = 5000
 const RUNS = Number(process.env.BENCH_HOME_RUNS || 3)
+const ZONE = 'Asia/Shanghai'
+const CATEGORY = '压测'
+// a run that takes longer than this has hung somewhere: fail it rather than wait
+const STEP_TIMEOUT_MS = 30000
 
-function shanghaiClock(offsetMs) {
-  const f = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
-  return f.format(new Date(Date.now() + offsetMs))
+const HOME = '.hdj-page[data-route="pages/tabs/home"]'
+const LIST = `${HOME} .home-lots[data-category="${CATEGORY}"]`
+
+function clockOf(date) {
+  return new Intl.DateTimeFormat('sv-SE', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(date)
 }
 
-/** a category of its own with a window that starts in two hours, holding LOTS lots */
-function seedBenchLots(dataDir) {
+const secondsOfDay = (clock) => clock.split(':').reduce((acc, part) => acc * 60 + Number(part), 0)
+const clockText = (s) => [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, '0')).join(':')
+
+/**
+ * Trading hours that start later today, so the whole-day window has not started and every card
+ * counts down for the length of the bench, and a category of its own whose whole-day window
+ * holds LOTS lots.
+ */
+export function seedBenchLots(dataDir) {
+  const nowS = secondsOfDay(clockOf(new Date()))
+  const left = 86399 - nowS
+  if (left < 600) throw new Error('the home bench needs ten minutes of the trading day left: run it before 23:50 Shanghai time')
+  const start = nowS + Math.min(3600, Math.floor(left / 2))
+  const end = Math.min(86399, start + 3600)
+
   const db = new Database(join(dataDir, 'sandbox.db'))
   db.pragma('busy_timeout = 5000')
   try {
-    const start = shanghaiClock(2 * 3600_000)
-    const end = shanghaiClock(3 * 3600_000)
     const merchant = db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get().id
-    const tx = db.transaction(() => {
-      const typeId = Number(db.prepare("INSERT INTO product_types (name, sort) VALUES ('压测', 99)").run().lastInsertRowid)
-      db.prepare("INSERT INTO time_groups (product_type_id, allocation_type, start_time, end_time, sort) VALUES (?, 'ALLOCATION_AUCTION_DAY', '', '', 0)").run(typeId)
-      const group = Number(db.prepare("INSERT INTO time_groups (product_type_id, allocation_type, start_time, end_time, sort) VALUES (?, 'ALLOCATION_AUCTION_TIME', ?, ?, 1)").run(typeId, start, end).lastInsertRowid)
+    db.transaction(() => {
+      db.prepare('UPDATE trade_hours SET start_time = ?, end_time = ? WHERE id = 1').run(clockText(start), clockText(end))
+      const typeId = Number(db.prepare('INSERT INTO product_types (name, sort) VALUES (?, 99)').run(CATEGORY).lastInsertRowid)
+      const group = Number(
+        db.prepare("INSERT INTO time_groups (product_type_id, allocation_type, start_time, end_time, sort) VALUES (?, 'ALLOCATION_AUCTION_DAY', '', '', 0)").run(typeId).lastInsertRowid,
+      )
       const ins = db.prepare(
         `INSERT INTO products (no, name, image_url, product_type_id, time_group_id, merchant_id, starting_price_fen, picking_price_fen,
            market_price_fen, increment_ratio, count, total_cycle, start_date)
          VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, '0', 10, 5, date('now'))`,
       )
       for (let i = 1; i <= LOTS; i++) ins.run(`BENCH${String(i).padStart(4, '0')}`, `压测拍品 ${i}`, typeId, group, merchant, 1234 + i, 1300 + i, 1500 + i)
-    })
-    tx()
+    })()
   } finally {
     db.close()
   }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const home = '.hdj-page[data-route="pages/tabs/home"]'
+
+/** milliseconds from the tap on the category's tab until a frame has painted its first card */
+function timeCategoryToFirstCard(page) {
+  return page.evaluate(
+    ({ home, list, category, timeout }) =>
+      new Promise((resolve, reject) => {
+        const tab = [...document.querySelectorAll(`${home} .van-tab`)].find((t) => t.textContent.includes(category))
+        if (!tab) return reject(new Error(`no tab ${category}`))
+        const t0 = performance.now()
+        const give = setTimeout(() => reject(new Error(`no card of ${category} within ${timeout} ms`)), timeout)
+        const found = () => {
+          if (!document.querySelector(`${list} [data-test="lot-card"]`)) return false
+          // the card is in the tree; the next frame paints it
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              clearTimeout(give)
+              resolve(performance.now() - t0)
+            }, 0),
+          )
+          return true
+        }
+        const obs = new MutationObserver(() => {
+          if (found()) obs.disconnect()
+        })
+        obs.observe(document.body, { childList: true, subtree: true })
+        tab.click()
+      }),
+    { home: HOME, list: LIST, category: CATEGORY, timeout: STEP_TIMEOUT_MS },
+  )
+}
+
+/** scrolls the lot page to its end until every lot is loaded */
+export async function loadEveryPage(page) {
+  const list = page.locator(LIST)
+  const cards = list.locator('[data-test="lot-card"]')
+  const deadline = Date.now() + STEP_TIMEOUT_MS
+  let count = await cards.count()
+  while (count < LOTS && Date.now() < deadline) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForFunction(({ sel, n }) => document.querySelectorAll(sel).length > n, { sel: `${LIST} [data-test="lot-card"]`, n: count }, { timeout: 5000 }).catch(() => {})
+    count = await cards.count()
+  }
+  await list.evaluate((el) => el.scrollTo(0, 0))
+  return count
+}
 
 async function oneRun(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: ZONE })
   try {
-    await context.addInitScript(() => sessionStorage.setItem('__seeded', '1'))
+    // straight onto the home tab: the launch screen has been seen
+    await context.addInitScript(() => localStorage.setItem('hdj:isfirstEnter', 'true'))
     const page = await context.newPage()
+    page.setDefaultTimeout(STEP_TIMEOUT_MS)
     await page.goto(`${url}/#/pages/tabs/home`)
-    await page.locator(`${home} .van-tab`, { hasText: '压测' }).waitFor({ timeout: 30000 })
-    await page.locator(`${home} [data-test="lot-card"]`).first().waitFor({ timeout: 30000 })
+    await page.locator(`${HOME} .van-tab`, { hasText: CATEGORY }).waitFor()
+    await page.locator(`${HOME} [data-test="lot-card"]`).first().waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     const cdp = await context.newCDPSession(page)
+
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const selectMs = await timeCategoryToFirstCard(page)
 
-    // from the tap on the category to the first of its cards on screen
-    const selectMs = await page.evaluate(
-      (sel) =>
-        new Promise((resolve) => {
-          const tab = [...document.querySelectorAll(`${sel} .van-tab`)].find((t) => t.textContent.includes('压测'))
-          const t0 = performance.now()
-          const check = () => {
-            const card = document.querySelector(`${sel} .home-lots[data-category="压测"] [data-test="lot-card"]`)
-            if (card) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-            else requestAnimationFrame(check)
-          }
-          tab.click()
-          check()
-        }),
-      home,
-    )
+    // paging is not what is measured: load the rest at full speed
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const loaded = await loadEveryPage(page)
+    const counting = await page.locator(`${LIST} [data-badge="countdown"]`).count()
+    if (counting < loaded) throw new Error(`only ${counting} of ${loaded} cards count down: the window has started or the day is closed`)
+    // the cards on screen are counting
+    const before = await page.locator(`${LIST} .shop-card__clock`).first().innerText()
+    await page.waitForFunction(({ sel, text }) => document.querySelector(sel)?.textContent !== text, { sel: `${LIST} .shop-card__clock`, text: before })
 
-    // the window with the 300 lots, then every page of them
-    await page.locator(`${home} [data-test="window"]`).nth(1).click()
-    const list = page.locator(`${home} .home-lots[data-category="压测"]`)
-    const cards = list.locator('[data-test="lot-card"]')
-    for (let i = 0; i < 80 && (await cards.count()) < LOTS; i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(150)
-    }
-    const loaded = await cards.count()
-    await list.evaluate((el) => el.scrollTo(0, 0))
-    await page.waitForTimeout(1500)
-
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.waitForTimeout(1000)
     await cdp.send('Performance.enable')
-    const metric = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value
-    const before = await metric()
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const m0 = await metrics()
     const t0 = Date.now()
     await page.waitForTimeout(SAMPLE_MS)
-    const busySeconds = (await metric()) - before
-    const busyPerSecond = (busySeconds * 1000) / ((Date.now() - t0) / 1000)
-    return { selectMs, busyPerSecond, loaded }
+    const m1 = await metrics()
+    const seconds = (Date.now() - t0) / 1000
+    const perSecond = (name) => ((m1[name] - m0[name]) * 1000) / seconds
+    const busyPerSecond = perSecond('TaskDuration')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const parts = { script: perSecond('ScriptDuration'), style: perSecond('RecalcStyleDuration'), layout: perSecond('LayoutDuration') }
+    return { selectMs, busyPerSecond, parts, loaded }
   } finally {
     await context.close()
   }
 }
 
 export async function benchHome({ chromiumPath, report = () => {}, baseUrl, sandbox } = {}) {
-  const own = baseUrl ? null : await startSandboxProcess()
+  const own = baseUrl ? null : await startSandboxProcess({ TZ: ZONE })
   const url = baseUrl ?? own.url
   const dataDir = sandbox?.dataDir ?? own?.dataDir
-  if (dataDir) seedBenchLots(dataDir)
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   try {
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url))
-    const figures = {
-      lots: Math.min(...runs.map((r) => r.loaded)),
-      categoryToFirstCardMs: median(runs.map((r) => r.selectMs)),
-      countdownBusyMsPerSecond: median(runs.map((r) => r.busyPerSecond)),
+    if (dataDir) seedBenchLots(dataDir)
+    const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+    try {
+      const runs = []
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url))
+      const figures = {
+        lots: Math.min(...runs.map((r) => r.loaded)),
+        categoryToFirstCardMs: median(runs.map((r) => r.selectMs)),
+        countdownBusyMsPerSecond: median(runs.map((r) => r.busyPerSecond)),
+        // where the busy time goes, for the run with the median busy time
+        busyParts: runs.find((r) => r.busyPerSecond === median(runs.map((x) => x.busyPerSecond))).parts,
+      }
+      report('home: category tap to first card, 4× CPU (median ms)', figures.categoryToFirstCardMs.toFixed(0))
+      report(`home: busy with ${figures.lots} countdowns, 4× CPU (ms/s)`, figures.countdownBusyMsPerSecond.toFixed(2), `goal < ${BUSY_GOAL_MS}`)
+      const { script, style, layout } = figures.busyParts
+      report('home: of it script / style / layout (ms/s)', `${script.toFixed(1)} / ${style.toFixed(1)} / ${layout.toFixed(1)}`)
+      return figures
+    } finally {
+      await browser.close()
     }
-    report(`home: category tap to first card, 4× CPU (median ms)`, figures.categoryToFirstCardMs.toFixed(0))
-    report(`home: main-thread busy with ${figures.lots} countdowns, 4× CPU (ms/s)`, figures.countdownBusyMsPerSecond.toFixed(2), `goal < ${BUSY_GOAL_MS}`)
-    return figures
   } finally {
-    await browser.close()
     await own?.stop()
   }
 }
 
-// run on its own: node scripts/bench/home.mjs (after vite build)
+// on its own, after `vite build`: node scripts/bench/home.mjs
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const figures = await benchHome({ chromiumPath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', report: (n, v, g = '') => console.log(n.padEnd(64), String(v).padStart(10), g) })
+  const figures = await benchHome({ chromiumPath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', report: (n, v, g = '') => console.log(n.padEnd(58), String(v).padStart(12), ' ', g) })
   console.log(figures)
 }

@@ -77,6 +77,57 @@ describe('lot cards', () => {
   })
 })
 
+describe('countdowns out of sight', () => {
+  // a stand-in observer the test drives: it reports cards entering and leaving the visible area
+  class FakeObserver {
+    static last: FakeObserver | null = null
+    targets: Element[] = []
+    constructor(private report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+      FakeObserver.last = this
+    }
+    observe(el: Element) {
+      this.targets.push(el)
+    }
+    unobserve(el: Element) {
+      this.targets = this.targets.filter((t) => t !== el)
+    }
+    disconnect() {
+      this.targets = []
+    }
+    show(indexes: number[], visible: boolean) {
+      this.report(indexes.map((i) => ({ target: this.targets[i], isIntersecting: visible })))
+    }
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('keep their text while away and show the current time as they come back', async () => {
+    const w = grid({ shopList: lots(1, 4), timeStatus: 'NOTSTART', timeupSecond: 100 })
+    const observer = FakeObserver.last!
+    expect(observer.targets).toHaveLength(4)
+    const clocks = () => w.findAll('.shop-card__clock').map((c) => c.text())
+
+    observer.show([2, 3], false)
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(clocks()).toEqual(['00:01:37', '00:01:37', '00:01:40', '00:01:40'])
+
+    observer.show([3], true)
+    await flushPromises()
+    expect(clocks()).toEqual(['00:01:37', '00:01:37', '00:01:40', '00:01:37'])
+
+    // a new value redraws every card, in sight or not
+    await w.setProps({ timeupSecond: 50 })
+    expect(clocks()).toEqual(['00:00:50', '00:00:50', '00:00:50', '00:00:50'])
+
+    // a card appended later is observed too
+    await w.setProps({ shopList: lots(1, 5) })
+    expect(observer.targets).toHaveLength(5)
+    w.unmount()
+    expect(observer.targets).toHaveLength(0)
+  })
+})
+
 describe('tapping a lot', () => {
   it('opens the detail with the seconds left at the tap, also for a sold-out lot', async () => {
     const w = grid({ shopList: [lot(7, { count: 0 })], timeStatus: 'START', timeupSecond: 3600 })
