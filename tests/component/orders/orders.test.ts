@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest'
+import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ok, fail } from '../../support/tradecenter'
 import { resetPlatform, mountPage, toasts, type MountedPage } from '../../support/platform'
@@ -211,10 +212,10 @@ describe('product pictures on the order cards', () => {
     ['TakeShop', TakeShop, 'productImage'],
     ['MinShop', MinShop, 'imageUrl'],
   ])('%s draws no picture element for an empty address', (_n, Card, field) => {
-    const blank = mount(Card as never, { props: { shop: { ...mall(1), [field]: '' } } })
+    const blank = mount(Card as Component, { props: { shop: { ...mall(1), [field]: '' } } })
     expect(blank.find('img').exists()).toBe(false)
     expect(blank.find('[data-test="no-picture"]').exists()).toBe(true)
-    const shown = mount(Card as never, { props: { shop: { ...mall(1), [field]: '/files/p.png' } } })
+    const shown = mount(Card as Component, { props: { shop: { ...mall(1), [field]: '/files/p.png' } } })
     expect(shown.find('img').attributes('src')).toBe('/files/p.png')
   })
 })
