@@ -6,7 +6,7 @@ export const SMS_BUTTON_TEXT = '获取验证码'
 /**
  * The countdown of an SMS code button: `start()` counts `seconds` down in 1000 ms steps to 0;
  * the timer belongs to the page and is cancelled when the page unloads. `text` is what the
- * button shows: "59S" … "1S" while running, else "获取验证码".
+ * button shows: "60S" … "1S" while running, else "获取验证码".
  */
 export function useSmsCountdown(seconds = 60) {
   const timers = usePageTimers()

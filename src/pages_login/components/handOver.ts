@@ -13,6 +13,11 @@ export function loginUrlWith(record: { phone?: string; pwd?: string }): string {
   return '/pages_login/index?param=' + toQueryJson(shown)
 }
 
+/** forgets a password whose hand-over did not happen (the move to the login screen failed) */
+export function dropHandedPassword(): void {
+  pendingPassword = undefined
+}
+
 /** the handed-over password, once; undefined when none is waiting */
 export function takeHandedPassword(): string | undefined {
   const pwd = pendingPassword

@@ -166,6 +166,39 @@ describe('signing in', () => {
     expect(f.account.getCurrentUserAuth).not.toHaveBeenCalled()
   })
 
+  it('ignores a second tap while the real-name gate is asked, then signs in again on the next one', async () => {
+    let answerGate: (env: unknown) => void = () => {}
+    f.account.pwdLogin.mockResolvedValue(f.ok(record))
+    f.account.getCurrentUserAuth.mockImplementation(() => new Promise((resolve) => (answerGate = resolve)))
+    screen = await f.openScreen(LoginScreen)
+    await fill(screen, { phone: PHONE, password: 'demo1234', agree: true })
+    await submit(screen)
+    await submit(screen)
+    expect(f.account.pwdLogin).toHaveBeenCalledTimes(1)
+    answerGate({ code: 500, success: false, data: null })
+    await flushPromises()
+    // the gate said no: the user stays here, and the button works again
+    f.account.getCurrentUserAuth.mockResolvedValue({ success: true, data: {} })
+    await submit(screen)
+    expect(f.account.pwdLogin).toHaveBeenCalledTimes(2)
+    expect(f.navigator.switchTab).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows no late refusal once the screen has closed during the request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    let answer: (env: unknown) => void = () => {}
+    f.account.pwdLogin.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    screen = await f.openScreen(LoginScreen)
+    await fill(screen, { phone: PHONE, password: 'wrong123', agree: true })
+    await submit(screen)
+    f.closeScreen(screen)
+    screen = undefined
+    answer(f.fail(500, '账号或密码错误'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.toasts).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('keeps the form after a transport failure', async () => {
     f.account.pwdLogin.mockRejectedValue('网络出错')
     screen = await f.openScreen(LoginScreen)
@@ -248,5 +281,16 @@ describe('the code button', () => {
     await codeButton(screen).trigger('click')
     expect(f.account.sendSms).toHaveBeenCalledTimes(2)
     expect(codeButton(screen).text()).toBe('60S')
+  })
+
+  it('stops counting when the screen closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    screen = await f.openScreen(LoginScreen)
+    await fill(screen, { tab: 1, phone: PHONE })
+    await codeButton(screen).trigger('click')
+    expect(vi.getTimerCount()).toBe(1)
+    f.closeScreen(screen)
+    screen = undefined
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -234,3 +234,49 @@ describe('password screen', () => {
     expect(f.navigator.redirectTo).not.toHaveBeenCalled()
   })
 })
+
+describe('leaving for the login screen', () => {
+  const flows = [
+    ['registration', RegisterScreen, fillRegister, '注册', 'register', '注册成功'],
+    ['password screen', RetrieveScreen, fillRetrieve, '提交', 'forgetPwd', '设置成功'],
+  ] as const
+
+  it.each(flows)('%s closed while its success toast is coming up moves nowhere later', async (_name, screen, fill, submitText, service, done) => {
+    fakeTimers()
+    f.account[service].mockResolvedValue(f.ok())
+    let shown: () => void = () => {}
+    // the success toast is the only one of a well-filled form
+    f.feedback.showToast.mockImplementationOnce(async (opts: { title: string }) => {
+      f.toasts.push(opts.title)
+      await new Promise<void>((resolve) => (shown = resolve))
+    })
+    const w = await open(screen)
+    await fill(w, good)
+    await button(w, submitText).trigger('click')
+    await flushPromises()
+    screens.forEach(f.closeScreen)
+    screens = []
+    expect(f.toasts).toEqual([done])
+    shown()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(f.navigator.redirectTo).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each(flows)('%s whose move to the login screen fails hands no password to a later login screen', async (_name, screen, fill, submitText, service) => {
+    fakeTimers()
+    f.account[service].mockResolvedValue(f.ok())
+    f.navigator.redirectTo.mockRejectedValueOnce(new Error('refused'))
+    const w = await open(screen)
+    await fill(w, good)
+    await press(w, submitText)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(f.navigator.redirectTo).toHaveBeenCalledTimes(1)
+    screens.forEach(f.closeScreen)
+    screens = []
+    f.hooks.load.length = 0
+    f.hooks.ready.length = 0
+    const login = await open(LoginScreen)
+    expect(value(login, '请输入密码')).toBe('')
+  })
+})

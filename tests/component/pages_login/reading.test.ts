@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// the web screen's frame is only checked for its address; loading the page would reach the network
+// @vitest-environment-options {"settings": {"disableIframePageLoading": true}}
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
