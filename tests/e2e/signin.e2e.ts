@@ -81,6 +81,17 @@ describe('signing in', () => {
     const { context, page } = await openApp(sandbox, { hash: '#/pages_login/index' })
     try {
       const login = onTop(page, 'pages_login/index')
+      // each link of the agreement box opens its agreement, titled from its type, and leaves the box as it was
+      for (const [link, title] of [['《注册服务协议》', '用户注册服务协议'], ['《隐私政策》', '隐私政策']]) {
+        await login.locator('.protocol-box__link', { hasText: link }).click()
+        const agreement = onTop(page, 'pages_login/agreement')
+        await expect.poll(() => agreement.locator('.hdj-navbar__title').textContent(), { timeout: 10000 }).toBe(title)
+        await agreement.locator('.agreement__content p').first().waitFor()
+        await agreement.locator('.hdj-navbar__back').click()
+        await login.waitFor()
+      }
+      expect(await login.locator('.protocol-box__mark').getAttribute('aria-checked')).toBe('false')
+
       await field(login, '请输入手机号').fill(DEMO.phone)
       await tap(login, '登录')
       // the empty password is reported before the missing agreement
