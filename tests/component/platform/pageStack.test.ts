@@ -124,6 +124,11 @@ describe('lifecycle', () => {
     expect(log).toEqual(['home:hide', 'login:load{"from":"home"}', 'login:show', 'login:ready', 'login:unload', 'home:show'])
   })
 
+  it('runs the lifecycle of a screen inside the pull-down refresher too', async () => {
+    await navigateTo('/pages_account/rechargeRecord')
+    expect(log).toEqual(['home:hide', 'recharge:load', 'recharge:show', 'recharge:ready'])
+  })
+
   it('has the new page mounted and shown when the move settles', async () => {
     await navigateTo('/pages_login/index')
     expect(el('.screen-login').exists()).toBe(true)
@@ -262,9 +267,8 @@ describe('pull-down refresh and reach bottom', () => {
   it('offers pull-down only on routes that ask for it and calls the page handler', async () => {
     expect(app.findComponent(PullRefresh).exists()).toBe(false)
     await navigateTo('/pages_account/rechargeRecord')
-    // the refresher is fetched with the first route that has pull-down
-    await vi.waitFor(() => expect(app.findComponent(PullRefresh).exists()).toBe(true))
     const pull = app.findComponent(PullRefresh)
+    expect(pull.exists()).toBe(true)
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     await flushPromises()
@@ -277,7 +281,6 @@ describe('pull-down refresh and reach bottom', () => {
 
   it('starts a refresh from the screen', async () => {
     await navigateTo('/pages_account/rechargeRecord')
-    await vi.waitFor(() => expect(app.findComponent(PullRefresh).exists()).toBe(true))
     startPullDownRefresh()
     await flushPromises()
     expect(refresh).toHaveBeenCalledTimes(1)
