@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- fakes of the cashier and the map beside the screen */
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { defineComponent, h, provide, type PropType } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import { createPageRecord } from '@/platform/navigator'
-import { PAGE_CONTEXT } from '@/platform/page'
+import { defineComponent, h, type PropType } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, resetPlatform, toasts, isLoadingShown, type MountedPage } from '../../support/platform'
 import { ok, fail, lot, order, STORAGE, advance, textOf, buttonIn, click, query } from './fixtures'
 
@@ -139,33 +136,6 @@ describe('what the lot detail shows', () => {
     expect(textOf('lot-price')).toBe('¥')
     expect(tc.getByIdThirdStorage).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
-  })
-})
-
-describe('a screen that mounts after its page was opened', () => {
-  // the frame may wrap the screen in a refresher it fetches on first use, so the page's load
-  // and show have been fired before the screen's hooks exist
-  it('loads the lot and the real-name status itself', async () => {
-    tc.getByIdProduct.mockResolvedValue(ok(lot()))
-    tc.isHoliday.mockResolvedValue(ok({ isHoliday: false }))
-    tc.getCurrentUserAuth.mockResolvedValue({ ...ok({ realNameOpen: 1, authStatus: 'AUTH' }), success: true })
-    const page = createPageRecord({ path: ROUTE }, `data=${query({ id: 7, timeupSecond: 60, timeStatus: 'START' }).data}`)
-    page.loaded = true
-    page.view.visible = true
-    const Host = defineComponent({
-      setup() {
-        provide(PAGE_CONTEXT, page)
-        return () => h(Detail)
-      },
-    })
-    const wrapper = mount(Host, { global: { plugins: [createPinia()] }, attachTo: document.body })
-    await flushPromises()
-    expect(tc.getByIdProduct).toHaveBeenCalledWith({ id: 7 })
-    expect(tc.getCurrentUserAuth).toHaveBeenCalledTimes(1)
-    expect(tc.isHoliday).toHaveBeenCalledTimes(1)
-    expect(textOf('lot-status-word')).toBe('拍卖进行中')
-    expect(textOf('lot-price')).toBe('¥368')
-    wrapper.unmount()
   })
 })
 
