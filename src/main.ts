@@ -14,7 +14,11 @@ app.use(pinia)
 // every screen reaches the shared services without wiring them itself
 app.config.globalProperties.$common = $common
 app.config.globalProperties.$utils = $utils
-app.config.globalProperties.$store = useRegisterForm(pinia)
+// the store is made on first use: nothing on the launch screen needs it
+Object.defineProperty(app.config.globalProperties, '$store', {
+  get: () => useRegisterForm(pinia),
+  enumerable: true,
+})
 
 installFrame()
 closeSplash()

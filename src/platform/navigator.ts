@@ -7,6 +7,7 @@
 // runs. Without a host (unit tests of logic) the moves only keep the records.
 
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { afterNextPaint } from './schedule'
 
 export interface RouteDef {
   /** 'pages/tabs/home', no leading slash */
@@ -465,16 +466,30 @@ function topHash(): string {
   return '#/' + top.route + (top.search ? '?' + top.search : '')
 }
 
+// set by attachHost; the guard entry is made once the first move has painted its screen
+let guardWanted = false
+
+function armGuard(): void {
+  if (!guardWanted || !hosted) return
+  guardWanted = false
+  const hash = topHash()
+  history.replaceState({ hdj: 'guard' }, '', hash)
+  history.pushState({ hdj: 'top' }, '', hash)
+}
+
 function syncUrl(): void {
   if (!hosted || typeof history === 'undefined') return
   const hash = topHash()
   if (location.hash !== hash) history.replaceState({ hdj: 'top' }, '', hash)
+  if (guardWanted) afterNextPaint(armGuard)
 }
 
 /**
  * Called by the page chrome when it mounts. The history keeps one guard entry under the
  * app's own entry: the browser's back lands on the guard, which we turn into a back press
- * and re-arm, so the browser never leaves the app by its back button.
+ * and re-arm, so the browser never leaves the app by its back button. The guard is armed
+ * once the first screen has painted: a new history entry is slow to make, and nobody can
+ * press back before there is a screen.
  */
 export function attachHost(): () => void {
   hosted = true
@@ -484,9 +499,7 @@ export function attachHost(): () => void {
       hosted = false
     }
   }
-  const start = location.hash
-  history.replaceState({ hdj: 'guard' }, '', start || '#/')
-  history.pushState({ hdj: 'top' }, '', start || '#/')
+  guardWanted = true
   const onPop = (e: PopStateEvent) => {
     const state = e.state as { hdj?: string } | null
     if (!state || !state.hdj) return // a typed address: handled by hashchange
@@ -505,6 +518,7 @@ export function attachHost(): () => void {
   window.addEventListener('popstate', onPop)
   window.addEventListener('hashchange', onHash)
   return () => {
+    guardWanted = false
     hosted = false
     window.removeEventListener('popstate', onPop)
     window.removeEventListener('hashchange', onHash)

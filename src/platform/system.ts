@@ -4,6 +4,7 @@
 import { stopNavigator } from './navigator'
 import { clearEvents } from './events'
 import { getStorageSync, setStorageSync } from './storage'
+import { afterNextPaint } from './schedule'
 
 export type PlatformName = 'android' | 'ios'
 
@@ -21,10 +22,16 @@ export function platformFromUserAgent(ua: string): PlatformName {
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const w = typeof window !== 'undefined' ? window : undefined
+  // the window's size is read only when asked for: reading it makes the browser lay the page
+  // out at once, which the launch (asking for the platform only) should not pay for
   return {
     platform: platformFromUserAgent(ua),
-    windowWidth: w?.innerWidth ?? 0,
-    windowHeight: w?.innerHeight ?? 0,
+    get windowWidth() {
+      return w?.innerWidth ?? 0
+    },
+    get windowHeight() {
+      return w?.innerHeight ?? 0
+    },
     statusBarHeight: 0,
   }
 }
@@ -81,6 +88,9 @@ export function getNetworkType(): Promise<{ networkType: string }> {
 }
 
 export async function lockOrientation(orientation: string = 'portrait-primary'): Promise<void> {
+  // the layout is portrait already; asking the browser for the lock costs a slow phone more
+  // than a frame, so it waits until the first screen is on view
+  await new Promise<void>((resolve) => afterNextPaint(resolve))
   try {
     const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
       | (ScreenOrientation & { lock?: (o: string) => Promise<void> })

@@ -112,6 +112,8 @@ describe('launch screen on Android', () => {
     arrange()
     const { wrapper } = await openLaunch()
     expect(wrapper.findAll('img.guide-img')).toHaveLength(0)
+    // with nothing to show, neither the carousel's nor the popup's code is asked for
+    expect(wrapper.findAllComponents({ name: 'AsyncComponentWrapper' })).toHaveLength(0)
     vi.advanceTimersByTime(6000)
     expect(fakes.routerJump).toHaveBeenCalledWith('/pages/tabs/home', 'switchTab')
   })

@@ -328,6 +328,29 @@ describe('browser address', () => {
     stop()
   })
 
+  it('arms the back guard only once the first screen has painted', async () => {
+    app.unmount()
+    resetNavigator()
+    const push = vi.spyOn(history, 'pushState')
+    try {
+      app = mount(PageStack, { attachTo: document.body })
+      await reLaunch('/pages/tabs/home')
+      // a history entry is slow to make: it waits for the first frame of the screen
+      expect(push).not.toHaveBeenCalled()
+      await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(push).toHaveBeenCalledTimes(1)
+      expect(history.state).toEqual({ hdj: 'top' })
+      expect(location.hash).toBe('#/pages/tabs/home')
+      // later moves keep the one guard
+      await navigateTo('/pages_login/index')
+      await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 5)))
+      expect(push).toHaveBeenCalledTimes(1)
+    } finally {
+      push.mockRestore()
+    }
+  })
+
   it('turns the browser back into a back press', async () => {
     await navigateTo('/pages_login/index')
     window.dispatchEvent(new PopStateEvent('popstate', { state: { hdj: 'guard' } }))

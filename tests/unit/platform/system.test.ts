@@ -4,6 +4,8 @@ import {
   closeSplash,
   getAppVersion,
   getNetworkType,
+  getSystemInfoSync,
+  lockOrientation,
   networkTypeOf,
   onAppQuit,
   platformFromUserAgent,
@@ -32,6 +34,41 @@ describe('platform name', () => {
     ['', 'android'],
   ])('%s → %s', (ua, platform) => {
     expect(platformFromUserAgent(ua)).toBe(platform)
+  })
+})
+
+describe('system info', () => {
+  it('reads the window size only when it is asked for', () => {
+    const width = vi.fn(() => 390)
+    const original = Object.getOwnPropertyDescriptor(window, 'innerWidth')
+    Object.defineProperty(window, 'innerWidth', { get: width, configurable: true })
+    try {
+      const info = getSystemInfoSync()
+      expect(info.platform).toBe(platformFromUserAgent(navigator.userAgent))
+      // reading the size makes a browser lay the page out; asking for the platform must not
+      expect(width).not.toHaveBeenCalled()
+      expect(info.windowWidth).toBe(390)
+      expect({ ...info }.windowWidth).toBe(390)
+    } finally {
+      if (original) Object.defineProperty(window, 'innerWidth', original)
+    }
+  })
+})
+
+describe('orientation lock', () => {
+  it('asks for the lock once a frame has painted, and a refusal is not an error', async () => {
+    const lock = vi.fn(async () => {
+      throw new Error('NotSupportedError')
+    })
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
+    vi.stubGlobal('screen', { orientation: { lock } })
+    const done = lockOrientation('portrait-primary')
+    await Promise.resolve()
+    expect(lock).not.toHaveBeenCalled()
+    frames.splice(0).forEach((cb) => cb())
+    await expect(done).resolves.toBeUndefined()
+    expect(lock).toHaveBeenCalledWith('portrait-primary')
   })
 })
 
