@@ -1,13 +1,12 @@
 // `npm start` / `npm run dev`: the sandbox trade center serving the built app on one port.
 import { start } from './server'
-import { resolve } from 'node:path'
+import { describeDemo } from './services/accounts'
 
 async function main() {
-  const server = await start({ distDir: resolve(process.cwd(), 'dist') })
-  const accounts = await import('./services/accounts').catch(() => null)
-  const describe = (accounts as any)?.describeDemo as (() => string) | undefined
+  // the built app comes from DIST_DIR (default ./dist), like every other setting
+  const server = await start()
   console.log(`\n禾丹集 sandbox trade center is running.\nOpen ${server.url}/ in a browser (a phone-sized window suits it best).`)
-  if (describe) console.log(describe())
+  console.log(describeDemo())
   const stop = async () => {
     await server.close()
     process.exit(0)
