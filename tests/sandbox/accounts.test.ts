@@ -1,55 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
+import { describe, expect, it } from 'vitest'
 import { latestSmsCode, verifyPayPwd, findUserByPhone, unfinishedOrderCount } from '../../sandbox/services/accounts'
 import { createSession } from '../../sandbox/sessions'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
-
-async function call(service: string, body: unknown = {}, token?: string) {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/app',
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-    payload: JSON.stringify(body),
-  })
-  return res.json() as { code: number; message: string; data: any; success: boolean }
-}
-
-// Lets a phone ask for a new code at once (the gateway allows one per minute).
-function allowResend(phone: string) {
-  sb.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phone)
-}
-
-async function codeFor(phone: string, type: string, token?: string) {
-  allowResend(phone)
-  const r = await call('/sendSms/1', { phone, type }, token)
-  expect(r.code, r.message).toBe(200)
-  return latestSmsCode(sb.db, phone)!
-}
+const h = useSandbox({ prefix: 'accounts' })
+const { call, allowResend } = h
+const codeFor = h.smsCode
 
 async function register(phone: string, pwd = 'abc123', referralCode = '') {
   const smsCode = await codeFor(phone, 'REGISTER')
   return call('/register/1', { phone, smsCode, pwd, referralCode })
 }
 
-async function login(phone: string, pwd = 'abc123') {
-  const r = await call('/pwdLogin/1', { phone, pwd })
-  expect(r.code, r.message).toBe(200)
-  return r.data.token as string
-}
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'accounts-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const login = (phone: string, pwd = 'abc123') => h.login(phone, pwd)
 
 describe('registration and login', () => {
   it('registers with an SMS code and logs in with the login record the app stores', async () => {
@@ -125,7 +88,7 @@ describe('SMS codes', () => {
   it('never answers the code to the client', async () => {
     allowResend('13700000011')
     const r = await call('/sendSms/1', { phone: '13700000011', type: 'LOGIN' })
-    expect(JSON.stringify(r)).not.toContain(latestSmsCode(sb.db, '13700000011'))
+    expect(JSON.stringify(r)).not.toContain(latestSmsCode(h.db, '13700000011'))
   })
 
   it('locks a code after five wrong tries and refuses a used or expired one', async () => {
@@ -140,7 +103,7 @@ describe('SMS codes', () => {
     expect((await call('/smsLogin/1', { phone: '13700000012', smsCode: fresh })).message).toBe('请先获取验证码')
 
     const late = await codeFor('13700000012', 'LOGIN')
-    sb.db.prepare('UPDATE sms_codes SET expires_at = 1 WHERE phone = ?').run('13700000012')
+    h.db.prepare('UPDATE sms_codes SET expires_at = 1 WHERE phone = ?').run('13700000012')
     expect((await call('/smsLogin/1', { phone: '13700000012', smsCode: late })).message).toBe('验证码已过期，请重新获取')
   })
 
@@ -170,12 +133,10 @@ describe('passwords and sessions', () => {
   })
 
   it('answers no fresh login to a logout or password change made with an ageing token', async () => {
-    const user = findUserByPhone(sb.db, '13700000020')!
-    const ttl = sb.settings.tokenTtlHours
-    const ageing = () => createSession(sb.db, user.id, ttl, Date.now() - (ttl / 2 + 1) * 3600_000)
-    const raw = (service: string, body: unknown, token: string) => sb.app.inject({
-      method: 'POST', url: '/api/app', headers: { service, 'content-type': 'application/json', token }, payload: JSON.stringify(body),
-    })
+    const user = findUserByPhone(h.db, '13700000020')!
+    const ttl = h.sb.settings.tokenTtlHours
+    const ageing = () => createSession(h.db, user.id, ttl, Date.now() - (ttl / 2 + 1) * 3600_000)
+    const raw = (service: string, body: unknown, token: string) => h.post(service, body, { token })
     // An ordinary request is rotated...
     expect((await raw('/getCurrentUser/1', {}, ageing())).headers.token).toEqual(expect.any(String))
     // ...but the end of a login is not followed by a new one.
@@ -187,19 +148,19 @@ describe('passwords and sessions', () => {
     const changed = await raw('/resetPwd/1', { smsCode, pwd: 'new123' }, token)
     expect(changed.json().code).toBe(200)
     expect(changed.headers.token).toBeUndefined()
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
   })
 
   it('sets the payment password with an SMS code (stored hashed)', async () => {
     const token = await login('13700000020', 'new123')
-    const user = findUserByPhone(sb.db, '13700000020')!
+    const user = findUserByPhone(h.db, '13700000020')!
     expect((await call('/setPayPwd/1', { payPwd: '12345a', smsCode: '123456' }, token)).message).toBe('支付密码须为6位数字')
     const smsCode = await codeFor('13700000020', 'GENERIC', token)
     expect((await call('/setPayPwd/1', { payPwd: '654321', smsCode }, token))).toMatchObject({ code: 200, message: '设置成功' })
     expect(user.pay_pwd_hash).toBeNull()
-    expect(findUserByPhone(sb.db, '13700000020')!.pay_pwd_hash).toMatch(/^scrypt\$/)
-    expect(verifyPayPwd(sb.db, user.id, '654321')).toBe(true)
-    expect(verifyPayPwd(sb.db, user.id, '654320')).toBe(false)
+    expect(findUserByPhone(h.db, '13700000020')!.pay_pwd_hash).toMatch(/^scrypt\$/)
+    expect(verifyPayPwd(h.db, user.id, '654321')).toBe(true)
+    expect(verifyPayPwd(h.db, user.id, '654320')).toBe(false)
   })
 
   it('sends the payment-password code to the signed-in phone when none is given', async () => {
@@ -236,7 +197,7 @@ describe('account cancellation', () => {
     expect((await call('/logoutUser/1', {}, token)).message).toBe('请先完成短信验证')
     allowResend('13700000030')
     expect((await call('/SendPhoneCode/1', { mobile: '13700000030' }, token)).code).toBe(200)
-    const code = latestSmsCode(sb.db, '13700000030')!
+    const code = latestSmsCode(h.db, '13700000030')!
     expect((await call('/VerificationCode/1', { password: code, phone: '13700000030' }, token))).toMatchObject({ success: true })
     expect((await call('/logoutUser/1', {}, token)).code).toBe(200)
     expect((await call('/getCurrentUser/1', {}, token)).code).toBe(409)
@@ -248,23 +209,23 @@ describe('account cancellation', () => {
   it('refuses while an order is unfinished', async () => {
     await register('13700000031')
     const token = await login('13700000031')
-    const user = findUserByPhone(sb.db, '13700000031')!
-    const hasBuyOrders = sb.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'buy_orders'").get()
+    const user = findUserByPhone(h.db, '13700000031')!
+    const hasBuyOrders = h.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'buy_orders'").get()
     if (hasBuyOrders) {
-      const product = sb.db.prepare('SELECT id, merchant_id FROM products LIMIT 1').get() as { id: number; merchant_id: number }
+      const product = h.db.prepare('SELECT id, merchant_id FROM products LIMIT 1').get() as { id: number; merchant_id: number }
       const now = Date.now()
-      sb.db
+      h.db
         .prepare(
           `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec,
              price_fen, product_number, amount_fen, status, created_at, ready_at, expires_at)
            VALUES ('T1', 'S1', ?, ?, ?, 'x', '', '', 100, 1, 100, 'INIT', ?, ?, ?)`,
         )
         .run(user.id, product.id, product.merchant_id, now, now, now + 60000)
-      expect(unfinishedOrderCount(sb.db, user.id)).toBe(1)
+      expect(unfinishedOrderCount(h.db, user.id)).toBe(1)
       const r = await call('/cancelCurrentUser/1', {}, token)
       expect(r).toMatchObject({ code: 400, success: false, message: '您有未完成的订单，需订单完成后才可以注销账户' })
       expect((await call('/getCurrentUser/1', {}, token)).code).toBe(200)
-      sb.db.prepare("UPDATE buy_orders SET status = 'CANCEL' WHERE user_id = ?").run(user.id)
+      h.db.prepare("UPDATE buy_orders SET status = 'CANCEL' WHERE user_id = ?").run(user.id)
     }
     expect(await call('/cancelCurrentUser/1', {}, token)).toMatchObject({ code: 200, success: true })
   })
@@ -285,11 +246,11 @@ describe('account cancellation', () => {
     const phone = `137000004${String(10 + caseSeq++).padStart(2, '0')}`
     await register(phone)
     const token = await login(phone)
-    const user = findUserByPhone(sb.db, phone)!
+    const user = findUserByPhone(h.db, phone)!
     const now = Date.now()
     const no = `U${phone}`
-    const product = sb.db.prepare('SELECT id, merchant_id FROM products LIMIT 1').get() as { id: number; merchant_id: number }
-    const addBuy = (st: string, expires: number) => Number(sb.db.prepare(
+    const product = h.db.prepare('SELECT id, merchant_id FROM products LIMIT 1').get() as { id: number; merchant_id: number }
+    const addBuy = (st: string, expires: number) => Number(h.db.prepare(
       `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec,
          price_fen, product_number, amount_fen, status, created_at, ready_at, expires_at)
        VALUES (?, ?, ?, ?, ?, 'x', '', '', 100, 1, 100, ?, ?, ?, ?)`,
@@ -297,22 +258,22 @@ describe('account cancellation', () => {
     if (kind === 'buy') addBuy(status === 'LAPSED' ? 'INIT' : status, status === 'LAPSED' ? now - 1000 : now + 60_000)
     if (kind === 'pick') {
       const buyId = addBuy('PICK_UP', now)
-      sb.db.prepare(
+      h.db.prepare(
         `INSERT INTO pick_orders (no, user_id, buy_order_id, buy_order_no, product_id, shop_id, product_name, product_number, price_fen,
            picking_price_fen, status, receive_name, receive_phone, province, city, districts, detail, created_at)
          VALUES (?, ?, ?, ?, ?, ?, 'x', 1, 100, 100, ?, '吴十', '13812345678', '四川省', '成都市', '武侯区', '1 号', ?)`,
       ).run(`P${no}`, user.id, buyId, no, product.id, product.merchant_id, status, now)
     }
     if (kind === 'mall') {
-      const mallProduct = sb.db.prepare('SELECT id FROM mall_products LIMIT 1').get() as { id: number }
-      sb.db.prepare(
+      const mallProduct = h.db.prepare('SELECT id FROM mall_products LIMIT 1').get() as { id: number }
+      h.db.prepare(
         `INSERT INTO mall_orders (no, user_id, product_id, product_name, price_fen, product_number, amount_fen, delivery_type, status, created_at, expires_at)
          VALUES (?, ?, ?, 'x', 100, 1, 100, 'LOGISTICS', ?, ?, ?)`,
       ).run(`M${no}`, user.id, mallProduct.id, status, now, now + 60_000)
     }
     if (kind === 'withdrawal') {
-      const sub = (sb.db.prepare("SELECT id FROM sub_wallets WHERE user_id = ? AND type = 'UNIVERSAL'").get(user.id) as { id: number } | undefined)?.id ?? 0
-      sb.db.prepare(
+      const sub = (h.db.prepare("SELECT id FROM sub_wallets WHERE user_id = ? AND type = 'UNIVERSAL'").get(user.id) as { id: number } | undefined)?.id ?? 0
+      h.db.prepare(
         'INSERT INTO withdrawals (user_id, sub_wallet_id, no, apply_fen, fee_fen, arrive_fen, status, created_at, updated_at) VALUES (?, ?, ?, 10000, 60, 9940, ?, ?, ?)',
       ).run(user.id, sub, `W${no}`, status, now, now)
     }

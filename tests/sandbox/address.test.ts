@@ -1,35 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
-import { createSession } from '../../sandbox/sessions'
-import { createUser } from '../../sandbox/services/accounts'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
-async function call(service: string, body: unknown, token?: string) {
-  const r = await sb.app.inject({
-    method: 'POST', url: '/api/app', payload: JSON.stringify(body ?? {}),
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-  })
-  return r.json() as { code: number; message: string; data: any; success: boolean }
-}
-let seq = 0
-function newUser() {
-  const u = createUser(sb.db, { phone: `1660000${String(1000 + seq++).slice(-4)}`, pwd: 'abc12345' })
-  return createSession(sb.db, u.id)
-}
+const h = useSandbox({ prefix: 'address' })
+const { call } = h
+const newUser = () => h.newUser({ pwd: 'abc12345' }).token
 const addr = { receiveName: '赵六', phone: '13512345678', province: '广东省', city: '深圳市', districts: '南山区', detail: '科技园 1 号', defaults: 0 }
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-address-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('address book', () => {
   it('adds, lists, changes and deletes addresses with their fields', async () => {

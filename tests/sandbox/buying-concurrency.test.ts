@@ -1,48 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
-import { createUser } from '../../sandbox/services/accounts'
-import { createSession } from '../../sandbox/sessions'
+import { describe, expect, it } from 'vitest'
 import { creditWallet, getSubWallets } from '../../sandbox/wallet/ledger'
 import { approveOutsidePayment } from '../../sandbox/outside/payments'
-
-let sb: Sandbox
+import { useSandbox } from '../support/sandbox'
 
 // Real HTTP on a port, so the requests really arrive together.
-async function call(service: string, payload: unknown, token: string) {
-  const res = await fetch(`${sb.url}/api/app`, {
-    method: 'POST',
-    headers: { service, token, 'content-type': 'application/json' },
-    body: JSON.stringify(payload),
-  })
-  return (await res.json()) as { code: number; message: string; data: any }
-}
-
-let phoneSeq = 13900003000
-function newUser(): { id: number; token: string } {
-  const u = createUser(sb.db, { phone: String(phoneSeq++) })
-  return { id: u.id, token: createSession(sb.db, u.id) }
-}
+const h = useSandbox({ prefix: 'buying-cc', listen: true, host: '127.0.0.1', settings: { ORDER_READY_DELAY_MS: 0 } })
+const { call } = h
+const newUser = () => h.newUser()
 
 function newLot(count: number, limit: number): number {
-  const group = sb.db.prepare("SELECT id FROM time_groups WHERE allocation_type = 'ALLOCATION_AUCTION_DAY' LIMIT 1").get() as { id: number }
+  const group = h.db.prepare("SELECT id FROM time_groups WHERE allocation_type = 'ALLOCATION_AUCTION_DAY' LIMIT 1").get() as { id: number }
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
-  return Number(sb.db.prepare(
+  return Number(h.db.prepare(
     `INSERT INTO products (no, name, product_type_id, time_group_id, merchant_id, starting_price_fen, picking_price_fen, market_price_fen,
       count, limit_per_user, total_cycle, start_date)
      VALUES (?, '并发拍品', 1, ?, 1, 1000, 1000, 1000, ?, ?, 10, ?)`,
   ).run(`C-${Date.now()}-${Math.random()}`, group.id, count, limit, today).lastInsertRowid)
 }
 
-const method = (channel: string) =>
-  (sb.db.prepare("SELECT id FROM payment_configs WHERE purpose = 'AUCTION' AND channel = ?").get(channel) as { id: number }).id
-
-beforeAll(async () => {
-  sb = await start({ port: 0, host: '127.0.0.1', dataDir: mkdtempSync(join(tmpdir(), 'buying-cc-')), quiet: true, settings: { ORDER_READY_DELAY_MS: 0 } })
-})
-afterAll(async () => { await sb?.close() })
+const method = (channel: string) => h.paymentConfig('AUCTION', channel)
 
 describe('under simultaneous requests', () => {
   it('200 purchases of a lot of 50 sell exactly 50', async () => {
@@ -55,16 +31,16 @@ describe('under simultaneous requests', () => {
     const sold = okOnes.reduce((s, a) => s + a.data.productNumber, 0)
     expect(sold).toBe(50)
     expect(answers.every((a) => [200, 40012, 403].includes(a.code))).toBe(true)
-    const left = sb.db.prepare('SELECT count FROM products WHERE id = ?').get(lot) as { count: number }
+    const left = h.db.prepare('SELECT count FROM products WHERE id = ?').get(lot) as { count: number }
     expect(left.count).toBe(0)
-    const perUser = sb.db.prepare("SELECT user_id, SUM(product_number) AS n FROM buy_orders WHERE product_id = ? AND status = 'INIT' GROUP BY user_id").all(lot) as { n: number }[]
+    const perUser = h.db.prepare("SELECT user_id, SUM(product_number) AS n FROM buy_orders WHERE product_id = ? AND status = 'INIT' GROUP BY user_id").all(lot) as { n: number }[]
     expect(perUser.reduce((s, r) => s + r.n, 0)).toBe(50)
     expect(Math.max(...perUser.map((r) => r.n))).toBeLessThanOrEqual(3)
   })
 
   it('50 payments of one order settle it once and the books add up', async () => {
     const u = newUser()
-    creditWallet(sb.db, { userId: u.id, shopId: 0, fen: 100_000, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: u.id, shopId: 0, fen: 100_000, kind: 'RECHARGE' })
     const lot = newLot(10, 0)
     const o = await call('/saveBuyOrder/2', { productId: lot, productNumber: 2, remark: '' }, u.token)
     expect(o.code).toBe(200)
@@ -73,31 +49,31 @@ describe('under simultaneous requests', () => {
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
     expect(answers.filter((a) => a.code !== 200).every((a) => a.message === '订单已支付')).toBe(true)
 
-    const balance = getSubWallets(sb.db, u.id).reduce((s, w) => s + w.balanceFen, 0)
-    const logs = sb.db.prepare('SELECT SUM(amount_fen) AS s, COUNT(*) AS n FROM wallet_logs WHERE user_id = ?').get(u.id) as { s: number; n: number }
+    const balance = getSubWallets(h.db, u.id).reduce((s, w) => s + w.balanceFen, 0)
+    const logs = h.db.prepare('SELECT SUM(amount_fen) AS s, COUNT(*) AS n FROM wallet_logs WHERE user_id = ?').get(u.id) as { s: number; n: number }
     expect(balance).toBe(100_000 - 2000)
     expect(logs).toEqual({ s: balance, n: 2 })
   })
 
   it('50 approvals of one outside payment, mixed with wallet payments, settle the order once', async () => {
     const u = newUser()
-    creditWallet(sb.db, { userId: u.id, shopId: 0, fen: 100_000, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: u.id, shopId: 0, fen: 100_000, kind: 'RECHARGE' })
     const lot = newLot(10, 0)
     const o = await call('/saveBuyOrder/2', { productId: lot, productNumber: 1, remark: '' }, u.token)
     const ali = await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method('ALIPAY'), scene: 'ANDROID' }, u.token)
     const pid = /pid=([\w-]+)/.exec(ali.data.data)![1]
     const approvals = Array.from({ length: 50 }, () =>
-      fetch(`${sb.url}/sandbox/pay/${pid}/approve`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then((r) => r.json()))
+      fetch(`${h.sb.url}/sandbox/pay/${pid}/approve`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then((r) => r.json()))
     const wallets = Array.from({ length: 10 }, () =>
       call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method('WALLET'), scene: 'ANDROID' }, u.token))
     const [a, w] = await Promise.all([Promise.all(approvals), Promise.all(wallets)])
     const settledByPage = a.some((r: any) => r.result === 'success')
     const paidByWallet = w.filter((r) => r.code === 200).length
     expect(Number(settledByPage) + paidByWallet).toBe(1)
-    const order = sb.db.prepare('SELECT status FROM buy_orders WHERE no = ?').get(o.data.no) as { status: string }
+    const order = h.db.prepare('SELECT status FROM buy_orders WHERE no = ?').get(o.data.no) as { status: string }
     expect(order.status).toBe('SUCCESS')
-    const spent = 100_000 - getSubWallets(sb.db, u.id).reduce((s, x) => s + x.balanceFen, 0)
+    const spent = 100_000 - getSubWallets(h.db, u.id).reduce((s, x) => s + x.balanceFen, 0)
     expect(spent).toBe(paidByWallet ? 1000 : 0)
-    expect(approveOutsidePayment(sb.db, pid).result).toBe(settledByPage ? 'success' : 'fail')
+    expect(approveOutsidePayment(h.db, pid).result).toBe(settledByPage ? 'success' : 'fail')
   })
 })

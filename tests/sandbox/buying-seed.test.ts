@@ -1,24 +1,12 @@
 // The demo data must make the trade road walkable at any hour: the browser journeys and a
 // newcomer's first session rely on these facts of a freshly seeded sandbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
-import { demoUsers } from '../../sandbox/services/accounts'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { setRealNameOpen } from '../../sandbox/services/identity'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
+const h = useSandbox({ prefix: 'seed' })
+const { call } = h
 const tokens: Record<'one' | 'two', string> = { one: '', two: '' }
-
-async function call(service: string, body: unknown = {}, token = '') {
-  const r = await sb.app.inject({
-    method: 'POST', url: '/api/app', payload: JSON.stringify(body),
-    headers: { service, 'content-type': 'application/json', token },
-  })
-  return r.json() as { code: number; message: string; data: any; success: boolean }
-}
 
 interface Lot { id: number; no: string; name: string; price: number; count: number; cycle: number; totalCycle: number; shopId: number }
 
@@ -35,15 +23,8 @@ async function detail(id: number, token: string) {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-seed-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-  const d = demoUsers()
-  tokens.one = (await call('/pwdLogin/1', { phone: d.phone1, pwd: d.password1 })).data.token
-  tokens.two = (await call('/pwdLogin/1', { phone: d.phone2, pwd: d.password2 })).data.token
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
+  tokens.one = (await h.loginDemo(1)).token
+  tokens.two = (await h.loginDemo(2)).token
 })
 
 describe('the seeded market', () => {
@@ -115,12 +96,12 @@ describe('demo user 1', () => {
 describe('demo user 2', () => {
   it('has no opened account, so with the switch off the buying gate stops them', async () => {
     expect((await call('/getCurrentUserAuth/1', {}, tokens.two)).data).toMatchObject({ authStatus: 'NOT_AUTH', realNameOpen: 1 })
-    setRealNameOpen(sb.db, 0)
+    setRealNameOpen(h.db, 0)
     try {
       const auth = await call('/getCurrentUserAuth/1', {}, tokens.two)
       expect(auth).toMatchObject({ success: true, data: { authStatus: 'NOT_AUTH', realNameOpen: 0 } })
     } finally {
-      setRealNameOpen(sb.db, 1)
+      setRealNameOpen(h.db, 1)
     }
   })
 

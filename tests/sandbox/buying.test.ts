@@ -1,54 +1,35 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
-import { createUser } from '../../sandbox/services/accounts'
-import { createSession } from '../../sandbox/sessions'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { creditWallet, getSubWallets, incomeBalance } from '../../sandbox/wallet/ledger'
 import { commands, heldQuantity } from '../../sandbox/services/buying'
 import { setHoliday, type ProductRow } from '../../sandbox/services/market'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-
-async function call(service: string, payload: unknown = {}, tok = '') {
-  const res = await sb.app.inject({
-    method: 'POST', url: '/api/app',
-    headers: { service, token: tok, 'content-type': 'application/json' },
-    payload: JSON.stringify(payload),
-  })
-  return res.json() as { code: number | string; message: string; data: any; success: boolean }
-}
-
-let phoneSeq = 13900001000
-function newUser(): { id: number; token: string } {
-  const u = createUser(sb.db, { phone: String(phoneSeq++) })
-  return { id: u.id, token: createSession(sb.db, u.id) }
-}
+const h = useSandbox({ prefix: 'buying' })
+const { call } = h
+const newUser = () => h.newUser()
 
 // A fresh lot of merchant 1 in the whole-day window of category 1, so each case starts clean.
 let lotSeq = 0
 function newLot(over: Partial<ProductRow> = {}): ProductRow {
-  const group = sb.db.prepare("SELECT id FROM time_groups WHERE product_type_id = 1 AND allocation_type = 'ALLOCATION_AUCTION_DAY'").get() as { id: number }
+  const group = h.db.prepare("SELECT id FROM time_groups WHERE product_type_id = 1 AND allocation_type = 'ALLOCATION_AUCTION_DAY'").get() as { id: number }
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
   const row = {
     no: `T${++lotSeq}-${Date.now()}`, name: `测试拍品${lotSeq}`, image_url: '/files/x.png', product_type_id: 1, time_group_id: group.id,
     merchant_id: 1, starting_price_fen: 1000, picking_price_fen: 1200, market_price_fen: 1500, increment_ratio: '0',
     count: 20, limit_per_user: 0, total_cycle: 5, start_date: today, spec_text: '件', sold_out: 'LISTING', ...over,
   }
-  const id = Number(sb.db.prepare(
+  const id = Number(h.db.prepare(
     `INSERT INTO products (no, name, image_url, product_type_id, time_group_id, merchant_id, starting_price_fen, picking_price_fen,
       market_price_fen, increment_ratio, count, limit_per_user, total_cycle, start_date, spec_text, sold_out)
      VALUES (@no, @name, @image_url, @product_type_id, @time_group_id, @merchant_id, @starting_price_fen, @picking_price_fen,
       @market_price_fen, @increment_ratio, @count, @limit_per_user, @total_cycle, @start_date, @spec_text, @sold_out)`,
   ).run(row).lastInsertRowid)
-  return sb.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow
+  return h.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow
 }
 
-const countOf = (id: number) => (sb.db.prepare('SELECT count FROM products WHERE id = ?').get(id) as { count: number }).count
-const makeReady = (no: string) => sb.db.prepare('UPDATE buy_orders SET ready_at = 0 WHERE no = ?').run(no)
-const method = (channel: string) =>
-  (sb.db.prepare("SELECT id FROM payment_configs WHERE purpose = 'AUCTION' AND channel = ?").get(channel) as { id: number }).id
+const countOf = (id: number) => (h.db.prepare('SELECT count FROM products WHERE id = ?').get(id) as { count: number }).count
+const makeReady = (no: string) => h.db.prepare('UPDATE buy_orders SET ready_at = 0 WHERE no = ?').run(no)
+const method = (channel: string) => h.paymentConfig('AUCTION', channel)
 
 async function buy(user: { token: string }, lot: ProductRow, n = 1) {
   const res = await call('/saveBuyOrder/2', { productId: lot.id, productNumber: n, remark: '' }, user.token)
@@ -57,18 +38,14 @@ async function buy(user: { token: string }, lot: ProductRow, n = 1) {
 }
 
 async function buyAndPay(user: { id: number; token: string }, lot: ProductRow, n: number) {
-  creditWallet(sb.db, { userId: user.id, shopId: 0, fen: lot.starting_price_fen * n, kind: 'RECHARGE' })
+  creditWallet(h.db, { userId: user.id, shopId: 0, fen: lot.starting_price_fen * n, kind: 'RECHARGE' })
   const o = await buy(user, lot, n)
   const paid = await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method('WALLET'), scene: 'ANDROID' }, user.token)
   expect(paid.code).toBe(200)
   return o.data
 }
 
-beforeAll(async () => {
-  sb = await start({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'buying-')), quiet: true, listen: false })
-})
-afterAll(async () => { await sb?.close() })
-beforeEach(() => setHoliday(sb.db, false))
+beforeEach(() => setHoliday(h.db, false))
 
 describe('creating a buy order', () => {
   it('takes the count off the lot and answers the order once the matching engine has it ready', async () => {
@@ -109,14 +86,14 @@ describe('creating a buy order', () => {
   it('refuses outside the lot\'s window, on a holiday, without a login and for bad input', async () => {
     const u = newUser()
     const closed = newLot()
-    const g = sb.db.prepare("INSERT INTO time_groups (product_type_id, allocation_type, start_time, end_time) VALUES (1, 'ALLOCATION_AUCTION_TIME', '00:00:00', '00:00:00')").run()
-    sb.db.prepare('UPDATE products SET time_group_id = ? WHERE id = ?').run(Number(g.lastInsertRowid), closed.id)
+    const g = h.db.prepare("INSERT INTO time_groups (product_type_id, allocation_type, start_time, end_time) VALUES (1, 'ALLOCATION_AUCTION_TIME', '00:00:00', '00:00:00')").run()
+    h.db.prepare('UPDATE products SET time_group_id = ? WHERE id = ?').run(Number(g.lastInsertRowid), closed.id)
     expect(await call('/saveBuyOrder/2', { productId: closed.id, productNumber: 1 }, u.token)).toMatchObject({ code: 40012, message: '当前不在拍卖时间内' })
 
     const open = newLot()
-    setHoliday(sb.db, true)
+    setHoliday(h.db, true)
     expect((await call('/saveBuyOrder/2', { productId: open.id, productNumber: 1 }, u.token)).code).toBe(403)
-    setHoliday(sb.db, false)
+    setHoliday(h.db, false)
 
     expect((await call('/saveBuyOrder/2', { productId: open.id, productNumber: 1 })).code).toBe(409)
     const zero = await call('/saveBuyOrder/2', { productId: open.id, productNumber: 0 }, u.token)
@@ -142,11 +119,11 @@ describe('how many a user may buy', () => {
   it('answers the balance limit from the usable wallets or income, and the limit left', async () => {
     const u = newUser()
     const lot = newLot({ starting_price_fen: 1000, limit_per_user: 4, count: 50 })
-    creditWallet(sb.db, { userId: u.id, shopId: 0, fen: 2500, kind: 'RECHARGE' })
-    creditWallet(sb.db, { userId: u.id, shopId: 1, fen: 1000, kind: 'RECHARGE' })
-    creditWallet(sb.db, { userId: u.id, shopId: 2, fen: 99900, kind: 'RECHARGE' }) // another merchant's: not usable here
+    creditWallet(h.db, { userId: u.id, shopId: 0, fen: 2500, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: u.id, shopId: 1, fen: 1000, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: u.id, shopId: 2, fen: 99900, kind: 'RECHARGE' }) // another merchant's: not usable here
     expect((await call('/queryBuyNumber/1', { productId: lot.id }, u.token)).data).toMatchObject({ buyNumber: 3, limitNumber: 4 })
-    creditWallet(sb.db, { userId: u.id, subWalletId: 'income', fen: 8000, kind: 'AUCTION' })
+    creditWallet(h.db, { userId: u.id, subWalletId: 'income', fen: 8000, kind: 'AUCTION' })
     expect((await call('/queryBuyNumber/1', { productId: lot.id }, u.token)).data.buyNumber).toBe(8)
   })
 })
@@ -155,22 +132,22 @@ describe('paying a buy order', () => {
   it('pays from the merchant\'s sub-wallet first and the rest from the platform-wide one, once', async () => {
     const u = newUser()
     const lot = newLot({ starting_price_fen: 1000 })
-    creditWallet(sb.db, { userId: u.id, shopId: 0, fen: 1010, kind: 'RECHARGE' })
-    creditWallet(sb.db, { userId: u.id, shopId: 1, fen: 525, kind: 'RECHARGE' })
-    const special = getSubWallets(sb.db, u.id).find((w) => w.type === 'SPECIAL')!
+    creditWallet(h.db, { userId: u.id, shopId: 0, fen: 1010, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: u.id, shopId: 1, fen: 525, kind: 'RECHARGE' })
+    const special = getSubWallets(h.db, u.id).find((w) => w.type === 'SPECIAL')!
     const o = await buy(u, lot, 1)
     const paid = await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method('WALLET'), scene: 'IOS', walletId: special.id }, u.token)
     expect(paid).toMatchObject({ code: 200, success: true, message: '支付成功' })
     expect(paid.data.status).toBe('SUCCESS')
-    const after = Object.fromEntries(getSubWallets(sb.db, u.id).map((w) => [w.type, w.balanceFen]))
+    const after = Object.fromEntries(getSubWallets(h.db, u.id).map((w) => [w.type, w.balanceFen]))
     expect(after).toEqual({ SPECIAL: 0, UNIVERSAL: 535 })
-    const logged = sb.db.prepare("SELECT SUM(amount_fen) AS s FROM wallet_logs WHERE user_id = ? AND order_no = ?").get(u.id, o.data.no) as { s: number }
+    const logged = h.db.prepare("SELECT SUM(amount_fen) AS s FROM wallet_logs WHERE user_id = ? AND order_no = ?").get(u.id, o.data.no) as { s: number }
     expect(logged.s).toBe(-1000)
 
     const again = await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method('WALLET'), walletId: special.id }, u.token)
     expect(again).toMatchObject({ code: 400, message: '订单已支付' })
-    expect(getSubWallets(sb.db, u.id).find((w) => w.type === 'UNIVERSAL')!.balanceFen).toBe(535)
-    expect(heldQuantity(sb.db, o.data.id)).toBe(1)
+    expect(getSubWallets(h.db, u.id).find((w) => w.type === 'UNIVERSAL')!.balanceFen).toBe(535)
+    expect(heldQuantity(h.db, o.data.id)).toBe(1)
   })
 
   it.each([
@@ -179,24 +156,24 @@ describe('paying a buy order', () => {
   ])('refuses a short %s balance and moves nothing', async (channel, message) => {
     const u = newUser()
     const lot = newLot({ starting_price_fen: 5000 })
-    creditWallet(sb.db, { userId: u.id, shopId: 0, fen: 4999, kind: 'RECHARGE' })
-    creditWallet(sb.db, { userId: u.id, subWalletId: 'income', fen: 4999, kind: 'AUCTION' })
+    creditWallet(h.db, { userId: u.id, shopId: 0, fen: 4999, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: u.id, subWalletId: 'income', fen: 4999, kind: 'AUCTION' })
     const o = await buy(u, lot, 1)
     const res = await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method(channel), scene: 'ANDROID' }, u.token)
     expect(res).toMatchObject({ code: 403, message, success: false })
-    expect(getSubWallets(sb.db, u.id)[0].balanceFen).toBe(4999)
-    expect(incomeBalance(sb.db, u.id)).toBe(4999)
+    expect(getSubWallets(h.db, u.id)[0].balanceFen).toBe(4999)
+    expect(incomeBalance(h.db, u.id)).toBe(4999)
     expect((await call('/getBuyOrder/1', { no: o.data.no }, u.token)).data.status).toBe('INIT')
   })
 
   it('pays from the income balance', async () => {
     const u = newUser()
     const lot = newLot({ starting_price_fen: 1234 })
-    creditWallet(sb.db, { userId: u.id, subWalletId: 'income', fen: 5000, kind: 'AUCTION' })
+    creditWallet(h.db, { userId: u.id, subWalletId: 'income', fen: 5000, kind: 'AUCTION' })
     const o = await buy(u, lot, 2)
     const res = await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method('POINTS'), scene: 'ANDROID' }, u.token)
     expect(res.data).toMatchObject({ status: 'SUCCESS', channel: 'POINTS' })
-    expect(incomeBalance(sb.db, u.id)).toBe(5000 - 2468)
+    expect(incomeBalance(h.db, u.id)).toBe(5000 - 2468)
     // Spending shows in the income ledger as spending, never as income.
     const log = await call('/listPointsLog/1', { pageSize: 10 }, u.token)
     expect(log.data.find((e: { sourceNo: string }) => e.sourceNo === o.data.no)).toMatchObject({ event: 'SHOPPING', amount: 24.68, balance: 25.32 })
@@ -204,12 +181,12 @@ describe('paying a buy order', () => {
 
   it('refuses an order still being matched and a method of another purpose', async () => {
     const u = newUser()
-    creditWallet(sb.db, { userId: u.id, shopId: 0, fen: 10000, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: u.id, shopId: 0, fen: 10000, kind: 'RECHARGE' })
     const lot = newLot()
     const o = await call('/saveBuyOrder/2', { productId: lot.id, productNumber: 1 }, u.token)
     expect((await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: method('WALLET') }, u.token)).message).toBe('订单处理中，请稍后支付')
     makeReady(o.data.no)
-    const mall = (sb.db.prepare("SELECT id FROM payment_configs WHERE purpose = 'MALL' LIMIT 1").get() as { id: number }).id
+    const mall = (h.db.prepare("SELECT id FROM payment_configs WHERE purpose = 'MALL' LIMIT 1").get() as { id: number }).id
     expect((await call('/payBuyOrder/2', { no: o.data.no, paymentConfigId: mall }, u.token)).message).toBe('支付方式不可用')
   })
 
@@ -231,16 +208,16 @@ describe('expiry and cancellation', () => {
     const a = await buy(u, lot, 4)
     const b = await buy(u, lot, 2)
     expect(countOf(lot.id)).toBe(4)
-    sb.db.prepare('UPDATE buy_orders SET expires_at = 1 WHERE no = ?').run(a.data.no)
+    h.db.prepare('UPDATE buy_orders SET expires_at = 1 WHERE no = ?').run(a.data.no)
     expect((await call('/getBuyOrder/1', { no: a.data.no }, u.token)).data.status).toBe('EXPIRE')
     expect(countOf(lot.id)).toBe(8)
     expect((await call('/payBuyOrder/2', { no: a.data.no, paymentConfigId: method('WALLET') }, u.token)).message).toBe('订单已过期')
 
-    sb.db.prepare('UPDATE buy_orders SET expires_at = 1 WHERE no = ?').run(b.data.no)
+    h.db.prepare('UPDATE buy_orders SET expires_at = 1 WHERE no = ?').run(b.data.no)
     const expire = commands.find((c) => c.name === 'expire-orders')!
-    expect(await expire.run(sb.db, [], sb.settings)).toBe('1 order(s) expired')
+    expect(await expire.run(h.db, [], h.sb.settings)).toBe('1 order(s) expired')
     expect(countOf(lot.id)).toBe(10)
-    expect(await expire.run(sb.db, [], sb.settings)).toBe('0 order(s) expired')
+    expect(await expire.run(h.db, [], h.sb.settings)).toBe('0 order(s) expired')
   })
 
   it('cancels only an unpaid order and returns its count', async () => {
@@ -262,7 +239,7 @@ describe('another user\'s orders', () => {
   it('are never read, paid, cancelled or listed', async () => {
     const a = newUser()
     const b = newUser()
-    creditWallet(sb.db, { userId: b.id, shopId: 0, fen: 100000, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: b.id, shopId: 0, fen: 100000, kind: 'RECHARGE' })
     const lot = newLot()
     const o = await buy(a, lot, 1)
     for (const [service, payload] of [
@@ -323,9 +300,9 @@ describe('consignment', () => {
     const res = await call('/saveSellOrderByProduct/1', { productCode: lot.no }, u.token)
     expect(res).toMatchObject({ code: 200, message: '委拍成功' })
     expect(countOf(lot.id)).toBe(20)
-    expect(heldQuantity(sb.db, first.id)).toBe(0)
-    expect(heldQuantity(sb.db, second.id)).toBe(0)
-    const special = getSubWallets(sb.db, u.id).find((w) => w.type === 'SPECIAL' && w.shopId === lot.merchant_id)!
+    expect(heldQuantity(h.db, first.id)).toBe(0)
+    expect(heldQuantity(h.db, second.id)).toBe(0)
+    const special = getSubWallets(h.db, u.id).find((w) => w.type === 'SPECIAL' && w.shopId === lot.merchant_id)!
     expect(special.balanceFen).toBe(5000)
 
     const sells = (await call('/listSellOrder/1', { pageSize: 10, statuses: '' }, u.token)).data
@@ -345,7 +322,7 @@ describe('consignment', () => {
     const second = await buyAndPay(u, lot, 2)
     expect((await call('/saveSellOrderByProduct/1', { productCode: lot.no, productNumber: 5 }, u.token)).code).toBe(400)
     expect((await call('/saveSellOrderByProduct/1', { productCode: lot.no, productNumber: 3 }, u.token)).code).toBe(200)
-    expect([heldQuantity(sb.db, first.id), heldQuantity(sb.db, second.id)]).toEqual([0, 1])
+    expect([heldQuantity(h.db, first.id), heldQuantity(h.db, second.id)]).toEqual([0, 1])
   })
 
   it('leaves unpaid and other users\' orders alone and refuses an unknown lot or a holiday', async () => {
@@ -357,7 +334,7 @@ describe('consignment', () => {
     expect((await call('/saveSellOrderByProduct/1', { productCode: lot.no }, b.token)).message).toBe('暂无可委拍的持仓')
     expect((await call('/listSellOrder/1', { pageSize: 10, statuses: '' }, b.token)).data).toEqual([])
     expect((await call('/saveSellOrderByProduct/1', { productCode: 'NO-SUCH' }, a.token)).code).toBe(404)
-    setHoliday(sb.db, true)
+    setHoliday(h.db, true)
     expect((await call('/saveSellOrderByProduct/1', { productCode: lot.no }, a.token)).code).toBe(403)
   })
 })

@@ -1,57 +1,37 @@
 // The operator command line against a live sandbox: each command's effect is seen by the
 // operations the app calls (the command line has its own connection to the same database).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { start, type Sandbox } from '../../sandbox/server'
 import { runCommand } from '../../sandbox/cli'
 import { loadSettings } from '../../sandbox/settings'
 import { openDb } from '../../sandbox/db/index'
-import { createSession } from '../../sandbox/sessions'
 import { demoUsers, latestSmsCode } from '../../sandbox/services/accounts'
 import { realNameOpen } from '../../sandbox/services/identity'
 import { formatTime } from '../../sandbox/wallet/ledger'
+import { useSandbox, type TestUser } from '../support/sandbox'
 
 const exec = promisify(execFile)
 const root = join(import.meta.dirname, '..', '..')
 
-let sb: Sandbox
-let dir: string
-let demo: { id: number; token: string }
+const h = useSandbox({ prefix: 'cli' })
+const { call } = h
+let demo: TestUser
 const demos = demoUsers()
 
-const cli = (...argv: string[]) => runCommand(argv, loadSettings({ dataDir: dir }))
-
-async function call(service: string, payload: unknown = {}, token?: string) {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/app',
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-    payload: JSON.stringify(payload),
-  })
-  return res.json() as { code: number; message: string; data: any; success: boolean }
-}
+const cli = (...argv: string[]) => runCommand(argv, loadSettings({ dataDir: h.dir }))
 
 const balance = async (token: string) => Number((await call('/getWallet/1', {}, token)).data.walletBalance)
-const newest = (table: string) => sb.db.prepare(`SELECT id FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`).pluck().get(demo.id) as number
+const newest = (table: string) => h.db.prepare(`SELECT id FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1`).pluck().get(demo.id) as number
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-cli-'))
-  sb = await start({ dataDir: dir, distDir: join(dir, 'no-dist'), quiet: true, listen: false })
-  const id = (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(demos.phone1) as { id: number }).id
-  demo = { id, token: createSession(sb.db, id) }
-})
-afterAll(async () => {
-  await sb?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+beforeAll(() => { demo = h.demoUser(1) })
 
 describe('npm run sandbox -- help', () => {
   it('lists the operator commands', async () => {
-    const { stdout } = await exec('npm', ['run', '--silent', 'sandbox', '--', 'help'], { cwd: root, env: { ...process.env, DATA_DIR: dir } })
+    const { stdout } = await exec('npm', ['run', '--silent', 'sandbox', '--', 'help'], { cwd: root, env: { ...process.env, DATA_DIR: h.dir } })
     for (const name of ['sms', 'credit', 'holiday', 'set-real-name-open', 'pickup', 'remittance', 'withdrawal', 'publish-version', 'reset']) {
       expect(stdout).toMatch(new RegExp(`^\\s+${name}\\b.*\\S\\s{2,}\\S`, 'm'))
     }
@@ -67,14 +47,13 @@ describe('npm run sandbox -- help', () => {
 describe('operator commands', () => {
   it('sms shows the code just sent to a phone', async () => {
     expect((await call('/sendSms/1', { phone: demos.phone2, type: 'LOGIN' })).code).toBe(200)
-    const code = latestSmsCode(sb.db, demos.phone2)
+    const code = latestSmsCode(h.db, demos.phone2)
     expect(await cli('sms', demos.phone2)).toContain(code)
     expect(await cli('sms', '13311112222')).toMatch(/no SMS code/)
   })
 
   it('credit adds money to a sub-wallet or the income balance', async () => {
-    const user2 = (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(demos.phone2) as { id: number }).id
-    const token = createSession(sb.db, user2)
+    const { token } = h.demoUser(2)
     const before = await balance(token)
     expect(await cli('credit', demos.phone2, '88.80')).toMatch(/credited 88.80 yuan/)
     expect(await balance(token)).toBeCloseTo(before + 88.8, 2)
@@ -93,21 +72,21 @@ describe('operator commands', () => {
 
   it('set-real-name-open moves the real-name gate', async () => {
     await cli('set-real-name-open', '0')
-    expect(realNameOpen(sb.db, sb.settings)).toBe(0)
+    expect(realNameOpen(h.db, h.sb.settings)).toBe(0)
     expect((await call('/getCurrentUserAuth/1', {}, demo.token)).data.realNameOpen).toBe(0)
     await cli('set-real-name-open', '1')
     expect((await call('/getCurrentUserAuth/1', {}, demo.token)).data.realNameOpen).toBe(1)
   })
 
   it('pickup agrees to and ships a pickup order', async () => {
-    const p = sb.db.prepare('SELECT id, merchant_id, picking_price_fen FROM products ORDER BY id LIMIT 1').get() as { id: number; merchant_id: number; picking_price_fen: number }
+    const p = h.db.prepare('SELECT id, merchant_id, picking_price_fen FROM products ORDER BY id LIMIT 1').get() as { id: number; merchant_id: number; picking_price_fen: number }
     const no = `CLI${Date.now()}`
     const now = Date.now()
-    sb.db.prepare(
+    h.db.prepare(
       `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec, price_fen, product_number, amount_fen, status, channel, created_at, ready_at, expires_at, paid_at)
        VALUES (?, ?, ?, ?, ?, '命令行提货茶', '', '', ?, 1, ?, 'SUCCESS', 'WALLET', ?, ?, ?, ?)`,
     ).run(no, `S${no}`, demo.id, p.id, p.merchant_id, p.picking_price_fen, p.picking_price_fen, now, now, now + 900_000, now)
-    const addressId = (sb.db.prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(demo.id) as { id: number }).id
+    const addressId = (h.db.prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(demo.id) as { id: number }).id
     const pick = await call('/applyPickup/1', { receiveAddressId: addressId, no }, demo.token)
     expect(pick.code).toBe(200)
     const id = newest('pick_orders')
@@ -119,7 +98,7 @@ describe('operator commands', () => {
 
   it('remittance approves one declaration into the wallet and rejects another', async () => {
     const declare = (remittanceNo: string, rechargeAmount: string) => call('/saveRecharge/1', {
-      certify: '/files/u/proof.png', rechargeTime: formatTime(Date.now() - 60_000, sb.settings.timeZone), payerName: '王五', remittanceNo, rechargeAmount,
+      certify: '/files/u/proof.png', rechargeTime: formatTime(Date.now() - 60_000, h.sb.settings.timeZone), payerName: '王五', remittanceNo, rechargeAmount,
     }, demo.token)
     const before = await balance(demo.token)
     const approved = await declare(`CLIA${Date.now()}`, '66.60')
@@ -146,7 +125,7 @@ describe('operator commands', () => {
     expect(await cli('withdrawal', String(paid), 'pay')).toBe(`withdrawal ${paid}: AGREE`)
     expect(await cli('withdrawal', String(refused), 'refuse')).toBe(`withdrawal ${refused}: REFUSE`)
     expect(await balance(demo.token)).toBeCloseTo(before - 150, 2)
-    const status = (id: number) => sb.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)
+    const status = (id: number) => h.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)
     expect([status(paid), status(refused)]).toEqual(['AGREE', 'REFUSE'])
   })
 
@@ -159,15 +138,15 @@ describe('operator commands', () => {
   })
 
   it('mall ships a paid mall order and expire-orders lapses unpaid buy orders', async () => {
-    const mall = sb.db.prepare("SELECT id FROM mall_orders WHERE user_id = ? AND status = 'SUCCESS' LIMIT 1").pluck().get(demo.id) as number | undefined
+    const mall = h.db.prepare("SELECT id FROM mall_orders WHERE user_id = ? AND status = 'SUCCESS' LIMIT 1").pluck().get(demo.id) as number | undefined
     expect(mall).toBeDefined()
     await cli('mall', String(mall), 'deliver', '中通', 'ZT77')
-    expect(sb.db.prepare('SELECT status FROM mall_orders WHERE id = ?').pluck().get(mall)).toBe('DELIVERY')
+    expect(h.db.prepare('SELECT status FROM mall_orders WHERE id = ?').pluck().get(mall)).toBe('DELIVERY')
 
-    const unpaid = sb.db.prepare("SELECT id FROM buy_orders WHERE user_id = ? AND status = 'INIT' LIMIT 1").pluck().get(demo.id) as number
-    sb.db.prepare('UPDATE buy_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1000, unpaid)
+    const unpaid = h.db.prepare("SELECT id FROM buy_orders WHERE user_id = ? AND status = 'INIT' LIMIT 1").pluck().get(demo.id) as number
+    h.db.prepare('UPDATE buy_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1000, unpaid)
     expect(await cli('expire-orders')).toMatch(/^[1-9]\d* order\(s\) expired/)
-    expect(sb.db.prepare('SELECT status FROM buy_orders WHERE id = ?').pluck().get(unpaid)).toBe('EXPIRE')
+    expect(h.db.prepare('SELECT status FROM buy_orders WHERE id = ?').pluck().get(unpaid)).toBe('EXPIRE')
   })
 })
 

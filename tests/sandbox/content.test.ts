@@ -1,32 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
-
-async function call(service: string, body: unknown = {}) {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/app',
-    headers: { service, 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  })
-  return res.json() as { code: number; message: string; data: any; success: boolean }
-}
+const h = useSandbox({ prefix: 'content' })
+const { call } = h
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'content-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('articles', () => {
   it('pages newest first with the fields of the news list, and details as HTML', async () => {
@@ -44,14 +22,14 @@ describe('articles', () => {
 
     const d = await call('/detailArticle/1', { id: a.id })
     expect(d.data).toMatchObject({ title: a.title, content: expect.stringMatching(/<p>.*<img /s) })
-    const pic = await sb.app.inject({ method: 'GET', url: a.imageUrl })
+    const pic = await h.sb.app.inject({ method: 'GET', url: a.imageUrl })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toMatch(/image\/png/)
   })
 
   it('does not list or open an article before it is published', async () => {
     const id = Number(
-      sb.db.prepare("INSERT INTO articles (title, content, published_at) VALUES ('明日发布', '<p>x</p>', ?)").run(Date.now() + 3600_000).lastInsertRowid,
+      h.db.prepare("INSERT INTO articles (title, content, published_at) VALUES ('明日发布', '<p>x</p>', ?)").run(Date.now() + 3600_000).lastInsertRowid,
     )
     const list = await call('/pageArticle/1', { pageNo: 1, pageSize: 100 })
     expect(list.data.records.map((r: any) => r.id)).not.toContain(id)

@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { body, defineOp, defineOps, int } from '../../sandbox/registry'
+import { useSandbox } from '../support/sandbox'
 
 let calls = 0
 const probes = defineOps([
@@ -20,22 +17,12 @@ const probes = defineOps([
   }),
 ])
 
-let sb: Sandbox
-let dir: string
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-cache-'))
-  sb = await start({ dataDir: dir, distDir: join(dir, 'no-dist'), quiet: true, listen: false, seed: false, extraOperations: probes })
-  sb.db.exec('CREATE TABLE probe_rows (id INTEGER PRIMARY KEY)')
-})
-afterAll(async () => {
-  await sb?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const h = useSandbox({ prefix: 'cache', seed: false, extraOperations: probes })
+beforeAll(() => { h.db.exec('CREATE TABLE probe_rows (id INTEGER PRIMARY KEY)') })
 afterEach(() => vi.useRealTimers())
 
 async function ask(n: number) {
-  const res = await sb.app.inject({ method: 'POST', url: '/api/app', headers: { service: '/probeCached/1', 'content-type': 'application/json' }, payload: JSON.stringify({ n }) })
+  const res = await h.post('/probeCached/1', { n })
   expect(res.headers['content-type']).toMatch(/application\/json/)
   return res.json()
 }
@@ -53,7 +40,7 @@ describe('answers of per-second cached operations', () => {
     expect((await ask(2)).data.n).toBe(2)
     expect(calls).toBe(2)
 
-    sb.db.prepare('INSERT INTO probe_rows DEFAULT VALUES').run()
+    h.db.prepare('INSERT INTO probe_rows DEFAULT VALUES').run()
     expect((await ask(1)).data.rows).toBe(1)
     expect(calls).toBe(3)
 

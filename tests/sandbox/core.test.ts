@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { start, type Sandbox } from '../../sandbox/server'
 import { body, defineOp, defineOps, int, num, ok, optStr, str } from '../../sandbox/registry'
 import { TcError } from '../../sandbox/errors'
 import { createSession } from '../../sandbox/sessions'
+import { useSandbox } from '../support/sandbox'
 
 const HOUR = 3600_000
 
@@ -30,41 +27,25 @@ const probes = defineOps([
   }),
 ])
 
-let sb: Sandbox
-let dir: string
+const h = useSandbox({ prefix: 'core', extraOperations: probes })
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-core-'))
-  sb = await start({ dataDir: dir, distDir: join(dir, 'no-dist'), quiet: true, listen: false, extraOperations: probes })
-})
-afterAll(async () => {
-  await sb?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-
-function call(service: string | undefined, payload: unknown, headers: Record<string, string> = {}) {
-  return sb.app.inject({
-    method: 'POST',
-    url: '/api/app',
-    headers: { 'content-type': 'application/json; charset=UTF-8', ...(service ? { service } : {}), ...headers },
-    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
-  })
-}
+const call = (service: string | undefined, payload: unknown, headers: Record<string, string> = {}) =>
+  h.post(service, payload, { headers: { 'content-type': 'application/json; charset=UTF-8', ...headers } })
 
 // A user id whose session resolves. When the accounts schema is there, a row is made with
 // placeholder values for its required columns (the core does not know that schema).
 function someUserId(): number {
-  const hasUsers = sb.db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='users'").get()
+  const hasUsers = h.db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='users'").get()
   if (!hasUsers) return 1
-  const row = sb.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined
+  const row = h.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined
   if (row) return row.id
-  const cols = sb.db.prepare('PRAGMA table_info(users)').all() as { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }[]
+  const cols = h.db.prepare('PRAGMA table_info(users)').all() as { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }[]
   const need = cols.filter((c) => c.notnull && c.dflt_value === null && !c.pk)
   const values = need.map((c) => (/INT|REAL|NUM/i.test(c.type) ? 0 : c.name === 'phone' ? '13800000000' : `core-${c.name}`))
   const sql = need.length
     ? `INSERT INTO users (${need.map((c) => `"${c.name}"`).join(', ')}) VALUES (${need.map(() => '?').join(', ')})`
     : 'INSERT INTO users DEFAULT VALUES'
-  return Number(sb.db.prepare(sql).run(...values).lastInsertRowid)
+  return Number(h.db.prepare(sql).run(...values).lastInsertRowid)
 }
 
 describe('dispatch envelope', () => {
@@ -107,7 +88,7 @@ describe('dispatch envelope', () => {
   })
 
   it('answers another method on the service address with an envelope', async () => {
-    const res = await sb.app.inject({ method: 'GET', url: '/api/app' })
+    const res = await h.sb.app.inject({ method: 'GET', url: '/api/app' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 404, success: false })
   })
@@ -122,22 +103,22 @@ describe('dispatch envelope', () => {
 describe('sessions over the wire', () => {
   it.each([
     ['unknown token', () => 'not-a-token'],
-    ['expired token', () => createSession(sb.db, someUserId(), 1, Date.now() - 2 * HOUR)],
+    ['expired token', () => createSession(h.db, someUserId(), 1, Date.now() - 2 * HOUR)],
   ])('%s is refused with 409', async (_n, token) => {
     expect((await call('/probeAuth/1', {}, { token: token() })).json()).toMatchObject({ code: 409, message: '登录已失效，请重新登录' })
   })
 
   it('a fresh token passes without rotation', async () => {
     const uid = someUserId()
-    const res = await call('/probeAuth/1', {}, { token: createSession(sb.db, uid) })
+    const res = await call('/probeAuth/1', {}, { token: createSession(h.db, uid) })
     expect(res.json()).toMatchObject({ code: 200, data: { userId: uid } })
     expect(res.headers.token).toBeUndefined()
   })
 
   it('a token past half its life is answered with a new one; both keep working', async () => {
     const uid = someUserId()
-    const ttl = sb.settings.tokenTtlHours
-    const old = createSession(sb.db, uid, ttl, Date.now() - (ttl / 2 + 1) * HOUR)
+    const ttl = h.sb.settings.tokenTtlHours
+    const old = createSession(h.db, uid, ttl, Date.now() - (ttl / 2 + 1) * HOUR)
     const res = await call('/probeAuth/1', {}, { token: old })
     expect(res.json()).toMatchObject({ code: 200, data: { userId: uid } })
     const fresh = res.headers.token as string
@@ -150,7 +131,7 @@ describe('sessions over the wire', () => {
 
 describe('CORS', () => {
   it('answers the preflight with the app headers allowed', async () => {
-    const res = await sb.app.inject({
+    const res = await h.sb.app.inject({
       method: 'OPTIONS',
       url: '/api/app',
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'service,token,client_version,content-type,withcredentials' },
@@ -169,19 +150,19 @@ describe('CORS', () => {
 
 describe('static files', () => {
   it('serves seeded pictures and refuses climbing out of the files folder', async () => {
-    const png = await sb.app.inject({ method: 'GET', url: '/files/tarvo/pay-wallet.png' })
+    const png = await h.sb.app.inject({ method: 'GET', url: '/files/tarvo/pay-wallet.png' })
     expect(png.statusCode).toBe(200)
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     for (const url of ['/files/../sandbox.db', '/files/%2e%2e/sandbox.db', '/files/..%2fsandbox.db']) {
-      const res = await sb.app.inject({ method: 'GET', url })
+      const res = await h.sb.app.inject({ method: 'GET', url })
       expect(res.statusCode, url).not.toBe(200)
       expect(res.rawPayload.subarray(0, 6).toString()).not.toBe('SQLite')
     }
   })
 
   it('answers / even before the app is built', async () => {
-    const res = await sb.app.inject({ method: 'GET', url: '/' })
+    const res = await h.sb.app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('npm run build')
   })
@@ -195,7 +176,7 @@ describe('pageMallBanner', () => {
     expect(env.data.records.length).toBeGreaterThan(0)
     for (const r of env.data.records) {
       expect(r.imageUrl).toMatch(/^http:\/\/sb\.test\/files\/.+\.png$/)
-      const res = await sb.app.inject({ method: 'GET', url: new URL(r.imageUrl).pathname })
+      const res = await h.sb.app.inject({ method: 'GET', url: new URL(r.imageUrl).pathname })
       expect(res.statusCode).toBe(200)
     }
   })
