@@ -3,12 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { routeGroupCodeSplitting } from './src/frame/chunks'
 import { vantIconFont, vantStyles } from './build/vantStyles'
-import { preloadEntryScreen } from './build/preloadEntryScreen'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT || process.env.PORT || 8080)
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(), preloadEntryScreen('src/pages/guideAd.vue')],
+  plugins: [vue(), vantStyles(), vantIconFont()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -10,7 +10,8 @@ const GROUP = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?)[\\/]/
 /** name of the chunk a module belongs to, or null to leave it to the automatic split */
 export function routeGroupChunk(moduleId: string): string | null {
   if (moduleId.includes('node_modules')) return null
-  // the launch screen shows before anything else, so it does not wait for the rest of its group
+  // the launch screen is part of the entry: in its group's chunk it would pull the whole group
+  // (the tab screens) into the first load
   if (LAUNCH_SCREEN.test(moduleId)) return null
   const match = GROUP.exec(moduleId)
   return match ? match[1] : null

@@ -8,6 +8,7 @@ import newsIcon from '@/assets/tabbar/news.svg'
 import newsIconOn from '@/assets/tabbar/news-on.svg'
 import mineIcon from '@/assets/tabbar/mine.svg'
 import mineIconOn from '@/assets/tabbar/mine-on.svg'
+import LaunchScreen from '@/pages/guideAd.vue'
 
 type Flags = Omit<RouteDef, 'path' | 'load'>
 
@@ -112,7 +113,16 @@ export function buildRoutes(screens: Map<string, Loader>): RouteDef[] {
   })
 }
 
-export const routes: RouteDef[] = buildRoutes(screensFrom(import.meta.glob(['../pages*/**/*.vue', '!../pages*/**/components/**'])))
+// The launch screen comes with the app's own code: every cold start shows it first, and
+// fetching it apart would hold the first frame for one more round of module loading.
+const launchScreen: Loader = () => Promise.resolve({ default: LaunchScreen })
+
+export const routes: RouteDef[] = buildRoutes(
+  new Map([
+    ...screensFrom(import.meta.glob(['../pages*/**/*.vue', '!../pages*/**/components/**', '!../pages/guideAd.vue'])),
+    [ENTRY_ROUTE, launchScreen],
+  ]),
+)
 
 export const tabBar: TabBarItem[] = [
   { path: 'pages/tabs/home', text: '首页', icon: homeIcon, selectedIcon: homeIconOn },
