@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { start, type Sandbox } from '../../sandbox/server'
 import { latestSmsCode } from '../../sandbox/services/accounts'
 import { creditWallet } from '../../sandbox/wallet/ledger'
+import { callSandbox } from '../support/sandbox'
 
 const dir = mkdtempSync(join(tmpdir(), 'hedanji-durability-'))
 let sb: Sandbox | undefined
@@ -18,15 +19,7 @@ afterAll(async () => {
 const boot = () => start({ port: 0, host: '127.0.0.1', dataDir: dir, distDir: join(dir, 'no-dist'), quiet: true })
 
 // Over a real socket, as the app talks to it.
-async function call(service: string, payload: unknown = {}, token?: string) {
-  const res = await fetch(`${sb!.url}/api/app`, {
-    method: 'POST',
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(payload),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as { code: number; message: string; data: any; success: boolean }
-}
+const call = (service: string, payload: unknown = {}, token?: string) => callSandbox(sb!, service, payload, token)
 
 describe('restart on the same data folder', () => {
   it('keeps the user, the session, the address, the order and the wallet movement', async () => {

@@ -1,14 +1,11 @@
 // Random and wrong-typed bodies against every operation. Whatever arrives, the answer is an
 // envelope over HTTP 200, never an unhandled internal error, and the server keeps serving.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../sandbox/services/index'
 import { createSession } from '../../sandbox/sessions'
-import { createUser, demoUsers } from '../../sandbox/services/accounts'
+import { demoUsers } from '../../sandbox/services/accounts'
 import type { Operation } from '../../sandbox/registry'
+import { useSandbox } from '../support/sandbox'
 
 const BODIES_PER_OPERATION = 250
 const SEED = 20240611
@@ -26,39 +23,29 @@ function prng(seed: number) {
 }
 
 function seedOf(text: string): number {
-  let h = SEED
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  return h >>> 0
+  let hash = SEED
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619)
+  return hash >>> 0
 }
 
-let sb: Sandbox
-let dir: string
+const h = useSandbox({ prefix: 'fuzz', quiet: !process.env.FUZZ_LOG })
 let demoId = 0
 // Ids and codes that exist in the seeded data, so some bodies get past the field checks and
 // into the handlers with the demo user's own orders, addresses and wallets.
 let realValues: unknown[] = []
 
-async function post(service: string, payload: string, token?: string) {
-  return sb.app.inject({
-    method: 'POST',
-    url: '/api/app',
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-    payload,
-  })
-}
+const post = (service: string, payload: string, token?: string) => h.post(service, payload, { token })
 
 function column(sql: string): unknown[] {
   try {
-    return sb.db.prepare(sql).pluck().all()
+    return h.db.prepare(sql).pluck().all()
   } catch {
     return []
   }
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-fuzz-'))
-  sb = await start({ dataDir: dir, distDir: join(dir, 'no-dist'), quiet: !process.env.FUZZ_LOG, listen: false })
-  demoId = (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(demoUsers().phone1) as { id: number }).id
+beforeAll(() => {
+  demoId = h.demoId(1)
   realValues = [
     ...column('SELECT id FROM buy_orders'), ...column('SELECT no FROM buy_orders'),
     ...column('SELECT id FROM pick_orders'), ...column('SELECT no FROM pick_orders'),
@@ -70,11 +57,6 @@ beforeAll(async () => {
     ...column('SELECT phone FROM users'), ...column('SELECT invite_code FROM users'),
     demoUsers().payPwd1, demoUsers().password1, 'LOGIN', 'REGISTER', 'ANDROID', 'android', 'ios', 'ALIPAY', 'WALLET', 3,
   ].filter((v) => v !== null && v !== undefined)
-})
-
-afterAll(async () => {
-  await sb?.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 // Values that a careless handler mistakes for what it expects.
@@ -140,12 +122,10 @@ function isPlainObjectText(text: string): boolean {
 
 // Operations that end the caller's account or session get a throwaway user of their own.
 const ACCOUNT_ENDING = new Set(['/cancelCurrentUser/1', '/logoutUser/1', '/logout/1', '/resetPwd/1', '/forgetPwd/1', '/setPayPwd/1', '/updateUser/1'])
-let throwaway = 0
 
 function tokenFor(op: Operation): string {
-  if (!ACCOUNT_ENDING.has(op.path)) return createSession(sb.db, demoId)
-  const u = createUser(sb.db, { phone: `1660000${String(1000 + throwaway++).slice(-4)}`, pwd: 'abc12345' })
-  return createSession(sb.db, u.id)
+  if (!ACCOUNT_ENDING.has(op.path)) return createSession(h.db, demoId)
+  return h.newUser({ pwd: 'abc12345' }).token
 }
 
 describe('every operation under random bodies', () => {
@@ -183,13 +163,13 @@ describe('every operation under random bodies', () => {
     ['/sendSms/1', { phone: { length: [{ toString: 1 }] }, type: 'LOGIN' }],
     ['/applyWithdraw/1', { applyAmount: 965741183608770.4, payPwd: '123456' }],
   ])('%s refuses %j as bad input', async (service, payload) => {
-    const env = (await post(service, JSON.stringify(payload), createSession(sb.db, demoId))).json()
+    const env = (await post(service, JSON.stringify(payload), createSession(h.db, demoId))).json()
     expect(env).toMatchObject({ code: 400, success: false })
   })
 
   it('still serves the public and the signed-in operations afterwards', async () => {
     expect((await post('/isHoliday/1', '{}')).json()).toMatchObject({ code: 200, success: true })
-    const wallet = (await post('/getWallet/1', '{}', createSession(sb.db, demoId))).json()
+    const wallet = (await post('/getWallet/1', '{}', createSession(h.db, demoId))).json()
     expect(wallet).toMatchObject({ code: 200, success: true })
     const login = (await post('/pwdLogin/1', JSON.stringify({ phone: demoUsers().phone1, pwd: demoUsers().password1 }))).json()
     expect(login.code).toBe(200)

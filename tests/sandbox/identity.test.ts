@@ -1,31 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
 import { latestSmsCode } from '../../sandbox/services/accounts'
 import { isValidIdCardNo, setRealNameOpen } from '../../sandbox/services/identity'
 import { parseMultipart, pictureType } from '../../sandbox/outside/cloudStorage'
 import { SAMPLE_BANK, SAMPLE_ID, withIdChecksum } from '../../sandbox/outside/recognition'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
-
-async function call(service: string, body: unknown = {}, token?: string) {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/app',
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-    payload: JSON.stringify(body),
-  })
-  return res.json() as { code: number; message: string; data: any; success: boolean }
-}
-
-async function login(phone: string, pwd = 'demo1234') {
-  const r = await call('/pwdLogin/1', { phone, pwd })
-  expect(r.code, r.message).toBe(200)
-  return r.data.token as string
-}
+const h = useSandbox({ prefix: 'identity' })
+const { call } = h
+const login = (phone: string, pwd = 'demo1234') => h.login(phone, pwd)
 
 function form(fields: Record<string, string>, file?: { name: string; data: Buffer; filename?: string }) {
   const boundary = '----hedanjiTest' + Math.random().toString(16).slice(2)
@@ -46,20 +30,11 @@ function form(fields: Record<string, string>, file?: { name: string; data: Buffe
 
 async function upload(token: string, data: Buffer, fieldName = 'file') {
   const f = form({ token }, { name: fieldName, data })
-  const res = await sb.app.inject({ method: 'POST', url: '/files/upload', headers: { 'content-type': f.contentType }, payload: f.payload })
+  const res = await h.sb.app.inject({ method: 'POST', url: '/files/upload', headers: { 'content-type': f.contentType }, payload: f.payload })
   return { status: res.statusCode, body: res.json() as { key?: string; error?: string } }
 }
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'identity-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('identity numbers', () => {
   it.each([
@@ -87,9 +62,9 @@ describe('real-name record and account opening', () => {
 
   it('follows the operator switch realNameOpen', async () => {
     const token = await login('13800000002')
-    setRealNameOpen(sb.db, 0)
+    setRealNameOpen(h.db, 0)
     expect((await call('/getCurrentUserAuth/1', {}, token)).data.realNameOpen).toBe(0)
-    setRealNameOpen(sb.db, 1)
+    setRealNameOpen(h.db, 1)
     expect((await call('/getCurrentUserAuth/1', {}, token)).data.realNameOpen).toBe(1)
   })
 
@@ -118,7 +93,7 @@ describe('real-name record and account opening', () => {
   it('opens the account with the code sent to the reserved phone, once', async () => {
     const token = await login('13800000002')
     expect((await call('/sendSms/1', { phone: good.reservePhone, type: 'GENERIC' }, token)).code).toBe(200)
-    const smsCode = latestSmsCode(sb.db, good.reservePhone)!
+    const smsCode = latestSmsCode(h.db, good.reservePhone)!
     const r = await call('/realNameAuth/1', { ...good, smsCode }, token)
     expect(r).toMatchObject({ code: 200, success: true, message: '开户成功' })
     const a = await call('/getCurrentUserAuth/1', {}, token)
@@ -136,7 +111,7 @@ describe('cloud storage upload', () => {
     expect(r.body.key).toMatch(/^[0-9a-f]{32}\.png$/)
     const again = await upload(token, PNG)
     expect(again.body.key).not.toBe(r.body.key)
-    const got = await sb.app.inject({ method: 'GET', url: `/files/u/${r.body.key}` })
+    const got = await h.sb.app.inject({ method: 'GET', url: `/files/u/${r.body.key}` })
     expect(got.statusCode).toBe(200)
     expect(got.rawPayload.equals(PNG)).toBe(true)
   })
@@ -183,8 +158,8 @@ describe('card recognition', () => {
   it('recognises the uploaded sample cards and nothing else', async () => {
     const session = await login('13800000001')
     const token = (await call('/createFileToken/1', {}, session)).data.token
-    const front = await upload(token, readFileSync(join(dir, 'files/samples/idcard-front.png')))
-    const bank = await upload(token, readFileSync(join(dir, 'files/samples/bankcard.png')))
+    const front = await upload(token, readFileSync(join(h.dir, 'files/samples/idcard-front.png')))
+    const bank = await upload(token, readFileSync(join(h.dir, 'files/samples/bankcard.png')))
     const other = await upload(token, PNG)
     const ask = (cardType: string, key?: string) => call('/feginSearchCowry/1', { cardType, filePath: `http://example.com/files/u/${key}` }, session)
 

@@ -1,49 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
-import { createSession } from '../../sandbox/sessions'
-import { createUser } from '../../sandbox/services/accounts'
+import { describe, expect, it } from 'vitest'
 import { expireMallOrders, operateMallOrder } from '../../sandbox/services/mall'
 import { creditWallet } from '../../sandbox/wallet/ledger'
+import { useSandbox, type AddressedUser } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
-async function call(service: string, body: unknown, token?: string) {
-  const r = await sb.app.inject({
-    method: 'POST', url: '/api/app', payload: JSON.stringify(body ?? {}),
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-  })
-  return r.json() as { code: number; message: string; data: any; success: boolean }
-}
-interface U { id: number; token: string; addressId: number }
-let seq = 0
-async function newUser(): Promise<U> {
-  const u = createUser(sb.db, { phone: `1880000${String(1000 + seq++).slice(-4)}`, pwd: 'abc12345' })
-  const token = createSession(sb.db, u.id)
-  await call('/saveReceiveAddress/1', { receiveName: '吴十', phone: '13812345678', province: '四川省', city: '成都市', districts: '武侯区', detail: '天府大道 1 号', defaults: 1 }, token)
-  return { id: u.id, token, addressId: (await call('/listReceiveAddress/1', {}, token)).data[0].id }
-}
+const h = useSandbox({ prefix: 'mall' })
+const { call } = h
+type U = AddressedUser
+const newUser = () => h.userWithAddress({ receiveName: '吴十', phone: '13812345678', province: '四川省', city: '成都市', districts: '武侯区', detail: '天府大道 1 号', defaults: 1 }, { pwd: 'abc12345' })
 let prodSeq = 0
 function product(over: { stock?: number; restrict?: number | null; delivery?: string; priceFen?: number } = {}): number {
-  return Number(sb.db.prepare(
+  return Number(h.db.prepare(
     "INSERT INTO mall_products (name, image_url, price_fen, delivery_type, self_pickup_address, restrict_count, stock, sort, created_at) VALUES (?, '/files/x.png', ?, ?, '自提点 A', ?, ?, 999, ?)",
   ).run(`测试商品${prodSeq++}`, over.priceFen ?? 1000, over.delivery ?? 'LOGISTICS', over.restrict ?? null, over.stock ?? 100, Date.now()).lastInsertRowid)
 }
-const config = (channel: string) => (sb.db.prepare("SELECT id FROM payment_configs WHERE purpose = 'MALL' AND channel = ?").get(channel) as { id: number }).id
-const stock = (id: number) => (sb.db.prepare('SELECT stock FROM mall_products WHERE id = ?').get(id) as { stock: number }).stock
+const config = (channel: string) => h.paymentConfig('MALL', channel)
+const stock = (id: number) => (h.db.prepare('SELECT stock FROM mall_products WHERE id = ?').get(id) as { stock: number }).stock
 const order = (u: U, productId: number, productNumber: number | string = 1, deliveryType = '') =>
   call('/saveMallOrder/1', { productId, productNumber, receiveAddressId: u.addressId, deliveryType, remark: '轻放' }, u.token)
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-mall-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('mall catalogue', () => {
   it('pages products and groups, with the fields the screens read', async () => {
@@ -61,7 +34,7 @@ describe('mall catalogue', () => {
   })
 
   it('answers a product with its delivery type and limit, seeded in every delivery type', async () => {
-    const types = sb.db.prepare('SELECT DISTINCT delivery_type AS t FROM mall_products').all().map((r) => (r as { t: string }).t).sort()
+    const types = h.db.prepare('SELECT DISTINCT delivery_type AS t FROM mall_products').all().map((r) => (r as { t: string }).t).sort()
     expect(types).toEqual(['LOGISTICS', 'LOGISTICS_SELF_PICKUP', 'SELF_PICKUP'])
     const id = product({ restrict: 3, delivery: 'SELF_PICKUP', priceFen: 1250 })
     expect((await call('/getByIdMallProduct/1', { id })).data).toMatchObject({
@@ -107,13 +80,13 @@ describe('mall orders', () => {
     const o = (await order(u, id)).data
     const pay = { no: o.no, paymentConfigId: config('POINTS'), scene: 'ANDROID' }
     expect(await call('/payMallOrder/1', pay, u.token)).toMatchObject({ code: 403, message: '余额不足' })
-    creditWallet(sb.db, { userId: u.id, subWalletId: 'income', fen: 2500, kind: 'AUCTION' })
+    creditWallet(h.db, { userId: u.id, subWalletId: 'income', fen: 2500, kind: 'AUCTION' })
     expect(await call('/payMallOrder/1', pay, u.token)).toMatchObject({ code: 200, data: { status: 'SUCCESS', channel: 'POINTS' } })
     expect((await call('/getWallet/1', {}, u.token)).data.pointsBalance).toBe(5)
     expect(await call('/payMallOrder/1', pay, u.token)).toMatchObject({ code: 403, message: '订单无需支付' })
     expect(await call('/cancelMallOrder/1', { id: o.id }, u.token)).toMatchObject({ code: 403, message: '只能取消待支付的订单' })
     expect(await call('/confirmMallOrder/1', { id: o.id }, u.token)).toMatchObject({ code: 403, message: '订单尚未发货' })
-    operateMallOrder(sb.db, o.id, 'deliver', ['顺丰', 'SF9'])
+    operateMallOrder(h.db, o.id, 'deliver', ['顺丰', 'SF9'])
     expect((await call('/getMallOrder/1', { no: o.no }, u.token)).data).toMatchObject({ status: 'DELIVERY', expressCompany: '顺丰', expressNo: 'SF9' })
     expect((await call('/confirmMallOrder/1', { id: o.id }, u.token)).code).toBe(200)
     const listed = await call('/listMallOrder/1', { pageSize: 10, statuses: ['TAKE_OVER'], productName: '' }, u.token)
@@ -126,12 +99,12 @@ describe('mall orders', () => {
     const methods = await call('/listPaymentConfig/1', { purpose: 'MALL', pageSize: 20 }, u.token)
     expect(methods.data.map((m: { channel: string; type: string }) => [m.channel, m.type])).toEqual([['POINTS', 'WALLET']])
     // An operator may enable an outside channel for the mall: a payment through it is still refused.
-    const alipay = Number(sb.db.prepare("INSERT INTO payment_configs (purpose, channel, type, name, sort) VALUES ('MALL', 'ALIPAY', 'THIRD', '支付宝', 9)").run().lastInsertRowid)
-    creditWallet(sb.db, { userId: u.id, subWalletId: 'income', fen: 5000, kind: 'AUCTION' })
+    const alipay = Number(h.db.prepare("INSERT INTO payment_configs (purpose, channel, type, name, sort) VALUES ('MALL', 'ALIPAY', 'THIRD', '支付宝', 9)").run().lastInsertRowid)
+    creditWallet(h.db, { userId: u.id, subWalletId: 'income', fen: 5000, kind: 'AUCTION' })
     const a = (await order(u, id, 2)).data
     expect(await call('/payMallOrder/1', { no: a.no, paymentConfigId: alipay, scene: 'IOS' }, u.token)).toMatchObject({ code: 403, message: '商城订单请使用收入支付', success: false })
     expect((await call('/getMallOrder/1', { no: a.no }, u.token)).data.status).toBe('INIT')
-    sb.db.prepare('DELETE FROM payment_configs WHERE id = ?').run(alipay)
+    h.db.prepare('DELETE FROM payment_configs WHERE id = ?').run(alipay)
     expect((await call('/payMallOrder/1', { no: a.no, paymentConfigId: config('POINTS') }, u.token)).data).toMatchObject({ status: 'SUCCESS', channel: 'POINTS' })
     expect((await call('/getWallet/1', {}, u.token)).data.pointsBalance).toBe(30.2)
 
@@ -139,7 +112,7 @@ describe('mall orders', () => {
     expect(await call('/cancelMallOrder/1', { id: b.id }, u.token)).toMatchObject({ code: 200 })
     const c = (await order(u, id, 4)).data
     expect(stock(id)).toBe(4)
-    expect(expireMallOrders(sb.db, Date.now() + 24 * 3600 * 1000)).toBeGreaterThanOrEqual(1)
+    expect(expireMallOrders(h.db, Date.now() + 24 * 3600 * 1000)).toBeGreaterThanOrEqual(1)
     expect(stock(id)).toBe(8)
     expect((await call('/getMallOrder/1', { no: c.no }, u.token)).data.status).toBe('EXPIRE')
   })

@@ -1,36 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
-import { createUser } from '../../sandbox/services/accounts'
-import { createSession } from '../../sandbox/sessions'
+import { start } from '../../sandbox/server'
 import { commands, priceAtCycle, lotState, type ProductRow } from '../../sandbox/services/market'
+import { callSandbox, useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
+const h = useSandbox({ prefix: 'market' })
+const { call } = h
 let token = ''
 
-async function call(service: string, payload: unknown = {}, tok = '') {
-  const res = await sb.app.inject({
-    method: 'POST', url: '/api/app',
-    headers: { service, token: tok, 'content-type': 'application/json' },
-    payload: JSON.stringify(payload),
-  })
-  return res.json() as { code: number | string; message: string; data: any; success: boolean }
-}
-
 const lotByName = (part: string) =>
-  sb.db.prepare('SELECT * FROM products WHERE name LIKE ?').get(`%${part}%`) as ProductRow
+  h.db.prepare('SELECT * FROM products WHERE name LIKE ?').get(`%${part}%`) as ProductRow
 
 const page = (extra: Record<string, unknown>) =>
   call('/pageAuctionProduct/1', { pageNo: 1, pageSize: 10, name: '', salesModeId: 'AUCTION', ...extra })
 
-beforeAll(async () => {
-  sb = await start({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'market-')), quiet: true, listen: false })
-  const u = createUser(sb.db, { phone: '13900000111' })
-  token = createSession(sb.db, u.id)
-})
-afterAll(async () => { await sb?.close() })
+beforeAll(() => { token = h.newUser({ phone: '13900000111' }).token })
 
 describe('categories, hours and windows', () => {
   it('answers categories, trading hours, holiday flag and banners in the shapes the home screen reads', async () => {
@@ -49,7 +35,7 @@ describe('categories, hours and windows', () => {
     for (const b of banners.data) {
       expect(b).toMatchObject({ imageUrl: expect.stringMatching(/^\/files\/.+\.png$/), jumpType: expect.any(String), jumpLink: expect.any(String), title: expect.any(String) })
     }
-    const pic = await sb.app.inject({ method: 'GET', url: banners.data[0].imageUrl })
+    const pic = await h.sb.app.inject({ method: 'GET', url: banners.data[0].imageUrl })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toContain('image/png')
   })
@@ -192,20 +178,21 @@ describe('holiday', () => {
   const holiday = commands.find((c) => c.name === 'holiday')!
 
   it('follows the operator switch, which outlives the HOLIDAY setting', async () => {
-    await holiday.run(sb.db, ['on'], sb.settings)
+    await holiday.run(h.db, ['on'], h.sb.settings)
     expect((await call('/isHoliday/1')).data.isHoliday).toBe(true)
-    await holiday.run(sb.db, ['off'], sb.settings)
+    await holiday.run(h.db, ['off'], h.sb.settings)
     expect((await call('/isHoliday/1')).data.isHoliday).toBe(false)
-    expect(() => holiday.run(sb.db, ['maybe'], sb.settings)).toThrow(/usage/)
+    expect(() => holiday.run(h.db, ['maybe'], h.sb.settings)).toThrow(/usage/)
   })
 
   it('takes the HOLIDAY setting when the operator has not switched', async () => {
-    const other = await start({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'market-h-')), quiet: true, listen: false, seed: false, settings: { HOLIDAY: true } })
+    const dir = mkdtempSync(join(tmpdir(), 'hedanji-market-h-'))
+    const other = await start({ port: 0, dataDir: dir, quiet: true, listen: false, seed: false, settings: { HOLIDAY: true } })
     try {
-      const res = await other.app.inject({ method: 'POST', url: '/api/app', headers: { service: '/isHoliday/1', 'content-type': 'application/json' }, payload: '{}' })
-      expect(res.json().data.isHoliday).toBe(true)
+      expect((await callSandbox(other, '/isHoliday/1')).data.isHoliday).toBe(true)
     } finally {
       await other.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -1,58 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
-import { createSession } from '../../sandbox/sessions'
-import { createUser } from '../../sandbox/services/accounts'
+import { describe, expect, it } from 'vitest'
 import { operatePickup } from '../../sandbox/services/pickup'
 import { creditWallet, ensureSubWallet } from '../../sandbox/wallet/ledger'
 import { approveOutsidePayment } from '../../sandbox/outside/payments'
+import { useSandbox, type AddressedUser } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
-async function call(service: string, body: unknown, token?: string) {
-  const r = await sb.app.inject({
-    method: 'POST', url: '/api/app', payload: JSON.stringify(body ?? {}),
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-  })
-  return r.json() as { code: number; message: string; data: any; success: boolean }
-}
-
-interface U { id: number; token: string; addressId: number }
-let seq = 0
-async function newUser(): Promise<U> {
-  const u = createUser(sb.db, { phone: `1550000${String(1000 + seq++).slice(-4)}`, pwd: 'abc12345' })
-  const token = createSession(sb.db, u.id)
-  await call('/saveReceiveAddress/1', { receiveName: '周九', phone: '13712345678', province: '江苏省', city: '南京市', districts: '鼓楼区', detail: '中山路 1 号', defaults: 1 }, token)
-  const addressId = (await call('/listReceiveAddress/1', {}, token)).data[0].id
-  return { id: u.id, token, addressId }
-}
+const h = useSandbox({ prefix: 'pickup' })
+const { call } = h
+type U = AddressedUser
+const newUser = () => h.userWithAddress({ receiveName: '周九', phone: '13712345678', province: '江苏省', city: '南京市', districts: '鼓楼区', detail: '中山路 1 号', defaults: 1 }, { pwd: 'abc12345' })
 
 let lotSeq = 0
 // A paid buy order of `number` units at `diffFen` below (or above) the product's picking price.
 function heldLot(userId: number, number: number, diffFen: number, name = '测试提货茶') {
-  const p = sb.db.prepare('SELECT id, merchant_id, picking_price_fen FROM products ORDER BY id LIMIT 1').get() as { id: number; merchant_id: number; picking_price_fen: number }
+  const p = h.db.prepare('SELECT id, merchant_id, picking_price_fen FROM products ORDER BY id LIMIT 1').get() as { id: number; merchant_id: number; picking_price_fen: number }
   const price = p.picking_price_fen - diffFen
   const no = `TB${Date.now()}${lotSeq++}`
   const now = Date.now()
-  sb.db.prepare(
+  h.db.prepare(
     `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec, price_fen, product_number, amount_fen, status, channel, created_at, ready_at, expires_at, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, '', '', ?, ?, ?, 'SUCCESS', 'WALLET', ?, ?, ?, ?)`,
   ).run(no, 'S' + no, userId, p.id, p.merchant_id, name, price, number, price * number, now, now, now + 900000, now)
   return { no, shopId: p.merchant_id }
 }
-const config = (channel: string) => (sb.db.prepare("SELECT id FROM payment_configs WHERE purpose = 'AUCTION' AND channel = ?").get(channel) as { id: number }).id
-const buyState = (no: string) => sb.db.prepare('SELECT status, picked_number FROM buy_orders WHERE no = ?').get(no)
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-pickup-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const config = (channel: string) => h.paymentConfig('AUCTION', channel)
+const buyState = (no: string) => h.db.prepare('SELECT status, picked_number FROM buy_orders WHERE no = ?').get(no)
 
 describe('pickup request', () => {
   it('accepts a lot bought at the picking price straight away and takes it out of the holdings', async () => {
@@ -74,9 +45,9 @@ describe('pickup request', () => {
     const payReq = { no: r.data.no, paymentConfigId: config('WALLET'), scene: 'ANDROID' }
     expect(await call('/payPickOrder/1', payReq, u.token)).toMatchObject({ code: 403, message: '余额不足' })
     // 10 in the platform wallet and 15 in the merchant's wallet pay 25 together.
-    creditWallet(sb.db, { userId: u.id, shopId: 0, fen: 1000, kind: 'RECHARGE' })
-    const special = ensureSubWallet(sb.db, u.id, lot.shopId)
-    creditWallet(sb.db, { userId: u.id, subWalletId: special, fen: 1500, kind: 'RECHARGE' })
+    creditWallet(h.db, { userId: u.id, shopId: 0, fen: 1000, kind: 'RECHARGE' })
+    const special = ensureSubWallet(h.db, u.id, lot.shopId)
+    creditWallet(h.db, { userId: u.id, subWalletId: special, fen: 1500, kind: 'RECHARGE' })
     const paid = await call('/payPickOrder/1', { ...payReq, walletId: special }, u.token)
     expect(paid).toMatchObject({ code: 200, data: { status: 'SUCCESS', balancePayAmount: 25, channel: 'WALLET', repairAmount: 0 } })
     expect((await call('/getWallet/1', {}, u.token)).data.walletBalance).toBe(0)
@@ -89,8 +60,8 @@ describe('pickup request', () => {
     const order = (await call('/applyPickup/1', { receiveAddressId: u.addressId, no: lot.no }, u.token)).data
     const pay = await call('/payPickOrder/1', { no: order.no, paymentConfigId: config('ALIPAY'), scene: 'IOS' }, u.token)
     expect(pay.data.data).toMatch(/^pid=[\w-]+&amount=3&subject=.*&sign=[0-9a-f]+$/)
-    expect(approveOutsidePayment(sb.db, pay.data.pid).result).toBe('success')
-    expect(approveOutsidePayment(sb.db, pay.data.pid).result).toBe('success')
+    expect(approveOutsidePayment(h.db, pay.data.pid).result).toBe('success')
+    expect(approveOutsidePayment(h.db, pay.data.pid).result).toBe('success')
     expect((await call('/getPickOrder/1', { id: order.id }, u.token)).data).toMatchObject({ status: 'SUCCESS', channel: 'ALIPAY', balancePayAmount: 3 })
   })
 
@@ -133,36 +104,36 @@ describe('pickup orders', () => {
     const u = await newUser()
     const a = (await call('/applyPickup/1', { receiveAddressId: u.addressId, no: heldLot(u.id, 1, 0).no }, u.token)).data
     expect(await call('/confirmPickup/1', { id: a.id }, u.token)).toMatchObject({ code: 403, message: '订单尚未发货' })
-    operatePickup(sb.db, a.id, 'agree', [])
-    operatePickup(sb.db, a.id, 'deliver', ['顺丰速运', 'SF001'])
+    operatePickup(h.db, a.id, 'agree', [])
+    operatePickup(h.db, a.id, 'deliver', ['顺丰速运', 'SF001'])
     expect((await call('/getPickOrder/1', { id: a.id }, u.token)).data).toMatchObject({ status: 'DELIVERY', expressCompany: '顺丰速运', expressNo: 'SF001', logistics_status: 2, delivery_time: expect.stringMatching(/^\d{4}-/) })
     expect(await call('/confirmPickup/1', { id: a.id }, u.token)).toMatchObject({ code: 200, data: { status: 'TAKE_OVER', logistics_status: 3 } })
 
-    creditWallet(sb.db, { userId: u.id, subWalletId: 'income', fen: 500, kind: 'AUCTION' })
+    creditWallet(h.db, { userId: u.id, subWalletId: 'income', fen: 500, kind: 'AUCTION' })
     const lot = heldLot(u.id, 1, 500)
     const b = (await call('/applyPickup/1', { receiveAddressId: u.addressId, no: lot.no }, u.token)).data
     expect((await call('/payPickOrder/1', { no: b.no, paymentConfigId: config('POINTS'), scene: 'ANDROID' }, u.token)).code).toBe(200)
     expect((await call('/getWallet/1', {}, u.token)).data.pointsBalance).toBe(0)
-    operatePickup(sb.db, b.id, 'refuse', ['库存不足'])
+    operatePickup(h.db, b.id, 'refuse', ['库存不足'])
     expect((await call('/getWallet/1', {}, u.token)).data.pointsBalance).toBe(5)
     expect(buyState(lot.no)).toEqual({ status: 'SUCCESS', picked_number: 0 })
-    expect(() => operatePickup(sb.db, b.id, 'refuse', [])).toThrow(/can no longer be refused/)
+    expect(() => operatePickup(h.db, b.id, 'refuse', [])).toThrow(/can no longer be refused/)
   })
 
   it('confirms receipt from the detail and withdraws a cancellation request', async () => {
     const u = await newUser()
     const o = (await call('/applyPickup/1', { receiveAddressId: u.addressId, no: heldLot(u.id, 1, 0).no }, u.token)).data
     expect(await call('/withdrawPickupCancel/1', { id: o.id, goodLogId: null }, u.token)).toMatchObject({ code: 403, data: { success: false, message: '没有待审核的取消提货申请' } })
-    operatePickup(sb.db, o.id, 'cancel-request', ['不想要了'])
+    operatePickup(h.db, o.id, 'cancel-request', ['不想要了'])
     const open = (await call('/getPickOrder/1', { id: o.id }, u.token)).data
     expect(open).toMatchObject({ logistics_status: 7, check_state: 1, reason: '不想要了', canceltime: expect.any(String), serial_number: expect.any(String) })
     const w = await call('/withdrawPickupCancel/1', { id: o.id, goodLogId: open.good_log_id }, u.token)
     expect(w).toMatchObject({ code: 200, data: { success: true } })
     expect((await call('/getPickOrder/1', { id: o.id }, u.token)).data).toMatchObject({ check_state: 4, logistics_status: null })
 
-    operatePickup(sb.db, o.id, 'agree', [])
+    operatePickup(h.db, o.id, 'agree', [])
     expect(await call('/confirmPickupReceipt/1', { id: o.id, logisticsStatus: 3 }, u.token)).toMatchObject({ code: 403, data: { success: false, message: '订单尚未发货' } })
-    operatePickup(sb.db, o.id, 'deliver', ['中通', 'ZT1'])
+    operatePickup(h.db, o.id, 'deliver', ['中通', 'ZT1'])
     expect(await call('/confirmPickupReceipt/1', { id: o.id, logisticsStatus: 3 }, u.token)).toMatchObject({ code: 200, data: { success: true, message: '收货成功' } })
   })
 
@@ -188,10 +159,10 @@ describe('pickup orders', () => {
     await call('/cancelPickOrderPay/1', { id: o.id }, u.token)
     expect((await call('/queryNotCarry/1', {}, u.token)).code).toBe(200)
     // An unpaid mall order blocks until it lapses.
-    const productId = (sb.db.prepare('SELECT id FROM mall_products WHERE stock > 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const productId = (h.db.prepare('SELECT id FROM mall_products WHERE stock > 0 ORDER BY id LIMIT 1').get() as { id: number }).id
     const m = await call('/saveMallOrder/1', { productId, productNumber: 1, receiveAddressId: u.addressId, deliveryType: '' }, u.token)
     expect((await call('/queryNotCarry/1', {}, u.token)).code).toBe(403)
-    sb.db.prepare('UPDATE mall_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, m.data.id)
+    h.db.prepare('UPDATE mall_orders SET expires_at = ? WHERE id = ?').run(Date.now() - 1, m.data.id)
     expect((await call('/queryNotCarry/1', {}, u.token)).code).toBe(200)
   })
 })

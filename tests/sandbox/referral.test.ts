@@ -1,47 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
+import { describe, expect, it } from 'vitest'
 import { createUser, findUserByPhone } from '../../sandbox/services/accounts'
 import { fanCounts } from '../../sandbox/services/referral'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
-
-async function call(service: string, body: unknown = {}, token?: string) {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/app',
-    headers: { service, 'content-type': 'application/json', host: 'sandbox.test:8080', ...(token ? { token } : {}) },
-    payload: JSON.stringify(body),
-  })
-  return res.json() as { code: number; message: string; data: any; success: boolean }
-}
-
-async function login(phone: string, pwd = 'demo1234') {
-  const r = await call('/pwdLogin/1', { phone, pwd })
-  expect(r.code, r.message).toBe(200)
-  return r.data.token as string
-}
+const h = useSandbox({ prefix: 'referral', headers: { host: 'sandbox.test:8080' } })
+const { call } = h
+const login = (phone: string, pwd = 'demo1234') => h.login(phone, pwd)
 
 function userWithPassword(phone: string, referralId?: number) {
-  return createUser(sb.db, { phone, pwd: 'abc123', referralId })
+  return createUser(h.db, { phone, pwd: 'abc123', referralId })
 }
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'referral-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('finding and binding an inviter', () => {
   it('finds a user by phone, invitation code or id', async () => {
     const token = await login('13800000002')
-    const demo = findUserByPhone(sb.db, '13800000001')!
+    const demo = findUserByPhone(h.db, '13800000001')!
     for (const ref of ['13800000001', demo.invite_code, demo.invite_code.toLowerCase(), String(demo.id)]) {
       const r = await call('/queryUser/1', { phoneOrId: ref }, token)
       expect(r.data).toEqual([{ id: demo.id, phone: '13800000001', nickName: demo.nick_name, avatar: demo.avatar }])
@@ -54,7 +27,7 @@ describe('finding and binding an inviter', () => {
     const r = await call('/bindUserRelation/1', { currPhone: '13800000002', relationPhone: '13800000001' }, token)
     expect(r).toMatchObject({ code: 200, success: true, message: '绑定成功' })
     const me = await call('/getCurrentUser/1', {}, token)
-    expect(me.data).toMatchObject({ referralId: findUserByPhone(sb.db, '13800000001')!.id, referralNickname: '禾丹集演示用户', reservePhone: '13800000001' })
+    expect(me.data).toMatchObject({ referralId: findUserByPhone(h.db, '13800000001')!.id, referralNickname: '禾丹集演示用户', reservePhone: '13800000001' })
     expect(me.data).not.toHaveProperty('userId')
     const again = await call('/bindUserRelation/1', { currPhone: '13800000002', relationPhone: '13900000011' }, token)
     expect(again).toMatchObject({ success: false, message: '您已绑定邀请人，不能重复绑定' })
@@ -82,7 +55,7 @@ describe('finding and binding an inviter', () => {
     const token = await login('13600000110', 'abc123')
     const r = await call('/bindUserRelation/1', { currPhone: '13600000111', relationPhone: '13800000001' }, token)
     expect(r).toMatchObject({ code: 403, success: false })
-    expect(findUserByPhone(sb.db, '13600000110')!.referral_id).toBeNull()
+    expect(findUserByPhone(h.db, '13600000110')!.referral_id).toBeNull()
   })
 })
 
@@ -94,9 +67,9 @@ describe('fans', () => {
     const times = ['2025-03-09T16:30:00Z' /* 00:30 today */, '2025-03-09T15:59:00Z' /* 23:59 yesterday */, '2025-03-08T17:00:00Z', '2025-03-01T00:00:00Z']
     times.forEach((t, i) => {
       const fan = userWithPassword(`1360000021${i}`, inviter.id)
-      sb.db.prepare('UPDATE users SET referral_time = ? WHERE id = ?').run(at(t), fan.id)
+      h.db.prepare('UPDATE users SET referral_time = ? WHERE id = ?').run(at(t), fan.id)
     })
-    expect(fanCounts(sb.db, inviter.id, now, 'Asia/Shanghai')).toEqual({ total: 4, today: 1, yesterday: 2 })
+    expect(fanCounts(h.db, inviter.id, now, 'Asia/Shanghai')).toEqual({ total: 4, today: 1, yesterday: 2 })
   })
 
   it('pages the fans by cursor, newest first, and searches by phone or nick name', async () => {
@@ -152,9 +125,9 @@ describe('share pictures', () => {
 
     const reg = await call('/shareRegistration/1', {}, token)
     expect(reg.data.shareRegisUrl).toMatch(/\/files\/share\/[0-9a-f]{32}\.png$/)
-    expect(reg.data.registerUrl).toContain('code=' + findUserByPhone(sb.db, '13800000001')!.invite_code)
+    expect(reg.data.registerUrl).toContain('code=' + findUserByPhone(h.db, '13800000001')!.invite_code)
 
-    const png = await sb.app.inject({ method: 'GET', url: new URL(poster.data.qrcode).pathname })
+    const png = await h.sb.app.inject({ method: 'GET', url: new URL(poster.data.qrcode).pathname })
     expect(png.statusCode).toBe(200)
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
@@ -166,9 +139,9 @@ describe('share pictures', () => {
   })
 
   it('serves the pages the codes lead to, escaping what it echoes', async () => {
-    const ok = await sb.app.inject({ method: 'GET', url: '/sandbox/register?code=ABC234' })
+    const ok = await h.sb.app.inject({ method: 'GET', url: '/sandbox/register?code=ABC234' })
     expect(ok.body).toContain('ABC234')
-    const bad = await sb.app.inject({ method: 'GET', url: '/sandbox/download?code=%3Cscript%3E' })
+    const bad = await h.sb.app.inject({ method: 'GET', url: '/sandbox/download?code=%3Cscript%3E' })
     expect(bad.statusCode).toBe(200)
     expect(bad.body).not.toContain('<script>')
   })

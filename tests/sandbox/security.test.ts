@@ -1,50 +1,33 @@
 // Sign-in and ownership across every operation: a user operation answers 409 without a live
 // session, and a second user reaching for the first one's ids neither reads nor changes anything.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../sandbox/services/index'
 import { createSession } from '../../sandbox/sessions'
-import { createUser, demoUsers, setPayPassword } from '../../sandbox/services/accounts'
+import { setPayPassword } from '../../sandbox/services/accounts'
 import { creditWallet } from '../../sandbox/wallet/ledger'
 import { LOGIN_EXPIRED } from '../../sandbox/errors'
 import type { Operation } from '../../sandbox/registry'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
+const h = useSandbox({ prefix: 'security' })
+const { call } = h
 let a = 0 // the demo user: orders, sell orders, pickups, mall orders, addresses, withdrawals, remittances, fans
 const B_PAY = '135790'
 
-type Env = { code: number | string; message: string; data: any; success: boolean }
+const pluck = (sql: string, ...args: unknown[]) => h.db.prepare(sql).pluck().all(...args)
 
-async function call(service: string, payload: unknown = {}, token?: string): Promise<Env> {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/api/app',
-    headers: { service, 'content-type': 'application/json', ...(token !== undefined ? { token } : {}) },
-    payload: JSON.stringify(payload),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Env
-}
-
-const pluck = (sql: string, ...args: unknown[]) => sb.db.prepare(sql).pluck().all(...args)
-
-let phoneSeq = 0
 function newUser(): { id: number; token: string } {
-  const u = createUser(sb.db, { phone: `1880000${String(1000 + phoneSeq++).slice(-4)}`, pwd: 'abc12345' })
-  setPayPassword(sb.db, u.id, B_PAY)
-  creditWallet(sb.db, { userId: u.id, shopId: 0, fen: 500_000, kind: 'RECHARGE' })
-  return { id: u.id, token: createSession(sb.db, u.id) }
+  const u = h.newUser({ pwd: 'abc12345' })
+  setPayPassword(h.db, u.id, B_PAY)
+  creditWallet(h.db, { userId: u.id, shopId: 0, fen: 500_000, kind: 'RECHARGE' })
+  return u
 }
 
 // Everything of A's that another user might read or change.
 function snapshotOfA() {
-  const rows = (table: string, where = 'user_id = ?') => sb.db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY rowid`).all(a)
+  const rows = (table: string, where = 'user_id = ?') => h.db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY rowid`).all(a)
   return {
-    user: sb.db.prepare('SELECT * FROM users WHERE id = ?').get(a),
+    user: h.db.prepare('SELECT * FROM users WHERE id = ?').get(a),
     fans: rows('users', 'referral_id = ?'),
     realName: rows('real_names'),
     buy: rows('buy_orders'), sell: rows('sell_orders'), pick: rows('pick_orders'), mall: rows('mall_orders'),
@@ -54,15 +37,7 @@ function snapshotOfA() {
   }
 }
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-security-'))
-  sb = await start({ dataDir: dir, distDir: join(dir, 'no-dist'), quiet: true, listen: false })
-  a = (sb.db.prepare('SELECT id FROM users WHERE phone = ?').get(demoUsers().phone1) as { id: number }).id
-})
-afterAll(async () => {
-  await sb?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+beforeAll(() => { a = h.demoId(1) })
 
 const userOps = operations.filter((op) => op.auth)
 
@@ -71,7 +46,7 @@ describe('user operations need a live session', () => {
     ['no token', async () => undefined],
     ['an empty token', async () => ''],
     ['an unknown token', async () => 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtMDEyMzQ1Njc4OQ'],
-    ['an expired token', async () => createSession(sb.db, newUser().id, 1, Date.now() - 2 * 3600_000)],
+    ['an expired token', async () => createSession(h.db, newUser().id, 1, Date.now() - 2 * 3600_000)],
     ['a logged-out token', async () => {
       const t = newUser().token
       expect((await call('/logout/1', {}, t)).code).toBe(200)
@@ -177,16 +152,16 @@ describe("another user's ids", () => {
     const specialOfA = pluck("SELECT id FROM sub_wallets WHERE user_id = ? AND type = 'SPECIAL'", a) as number[]
     const universalOfA = pluck("SELECT id FROM sub_wallets WHERE user_id = ? AND type = 'UNIVERSAL'", a) as number[]
     // B's own buy order of a fresh lot on offer all day, paid with each of A's sub-wallets chosen.
-    const group = sb.db.prepare("SELECT id FROM time_groups WHERE product_type_id = 1 AND allocation_type = 'ALLOCATION_AUCTION_DAY'").get() as { id: number }
+    const group = h.db.prepare("SELECT id FROM time_groups WHERE product_type_id = 1 AND allocation_type = 'ALLOCATION_AUCTION_DAY'").get() as { id: number }
     const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
-    const lotId = Number(sb.db.prepare(
+    const lotId = Number(h.db.prepare(
       `INSERT INTO products (no, name, image_url, product_type_id, time_group_id, merchant_id, starting_price_fen, picking_price_fen,
         market_price_fen, increment_ratio, count, limit_per_user, total_cycle, start_date, spec_text, sold_out)
        VALUES (?, '越权测试茶', '/files/x.png', 1, ?, 1, 1000, 1200, 1500, '0', 10, 0, 5, ?, '件', 'LISTING')`,
     ).run(`SEC-${Date.now()}`, group.id, today).lastInsertRowid)
     const order = await call('/saveBuyOrder/2', { productId: lotId, productNumber: 1 }, b.token)
     expect(order.code).toBe(200)
-    sb.db.prepare('UPDATE buy_orders SET ready_at = 0 WHERE no = ?').run(order.data.no)
+    h.db.prepare('UPDATE buy_orders SET ready_at = 0 WHERE no = ?').run(order.data.no)
     for (const walletId of [...specialOfA, ...universalOfA]) {
       await call('/payBuyOrder/2', { no: order.data.no, paymentConfigId: 1, walletId, scene: 'ANDROID' }, b.token)
     }

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
+const h = useSandbox({ prefix: 'pages' })
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-pages-'))
-  sb = await start({ dataDir: dir, distDir: join(dir, 'no-dist'), quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-
-const get = (url: string) => sb.app.inject({ method: 'GET', url })
+const get = (url: string) => h.sb.app.inject({ method: 'GET', url })
 
 describe('outside pages the app embeds', () => {
   it('tracks a shipped parcel by its number, showing only what a carrier shows', async () => {
-    const shipped = sb.db.prepare("SELECT express_company, express_no, receive_phone FROM pick_orders WHERE express_no <> '' LIMIT 1").get() as
+    const shipped = h.db.prepare("SELECT express_company, express_no, receive_phone FROM pick_orders WHERE express_no <> '' LIMIT 1").get() as
       | { express_company: string; express_no: string; receive_phone: string }
       | undefined
     expect(shipped, 'the seed ships a pickup order').toBeTruthy()

@@ -1,49 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { start, type Sandbox } from '../../sandbox/server'
-import { createSession } from '../../sandbox/sessions'
-import { createUser, setPayPassword } from '../../sandbox/services/accounts'
+import { describe, expect, it } from 'vitest'
+import { setPayPassword } from '../../sandbox/services/accounts'
 import { commands, reviewRemittance, settleWithdrawal } from '../../sandbox/services/wallet'
+import { useSandbox, type TestUser } from '../support/sandbox'
 
-let sb: Sandbox
-let dir: string
+const h = useSandbox({ prefix: 'wallet' })
+const { call } = h
 const PAY = '246810'
 
-async function call(service: string, body: unknown, token?: string) {
-  const r = await sb.app.inject({
-    method: 'POST', url: '/api/app', payload: JSON.stringify(body ?? {}),
-    headers: { service, 'content-type': 'application/json', ...(token ? { token } : {}) },
-  })
-  return r.json() as { code: number; message: string; data: any; success: boolean }
-}
-
-let phoneSeq = 0
 // A new user; `opened` gives a payment password and an opened account.
-function newUser(opened = true): { id: number; token: string; phone: string } {
-  const phone = `1770000${String(1000 + phoneSeq++).slice(-4)}`
-  const u = createUser(sb.db, { phone, pwd: 'abc12345' })
+function newUser(opened = true): TestUser {
+  const u = h.newUser({ pwd: 'abc12345' })
   if (opened) {
-    setPayPassword(sb.db, u.id, PAY)
-    sb.db.prepare(
+    setPayPassword(h.db, u.id, PAY)
+    h.db.prepare(
       `INSERT INTO real_names (user_id, real_name, id_card_no, id_card_front_image, id_card_back_image, bank, branch, bank_card_no, reserve_phone, auth_status, created_at)
        VALUES (?, '王五', '110101199003076515', '', '', '中国银行', '北京分行', '6217000010001234', ?, 'AUTH', ?)`,
-    ).run(u.id, phone, Date.now())
+    ).run(u.id, u.phone, Date.now())
   }
-  return { id: u.id, token: createSession(sb.db, u.id), phone }
+  return u
 }
-const run = (name: string, args: string[]) => commands.find((c) => c.name === name)!.run(sb.db, args, sb.settings)
-const merchantId = () => (sb.db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'hedanji-wallet-'))
-  sb = await start({ port: 0, dataDir: dir, quiet: true, listen: false })
-})
-afterAll(async () => {
-  await sb.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const run = (name: string, args: string[]) => commands.find((c) => c.name === name)!.run(h.db, args, h.sb.settings)
+const merchantId = () => (h.db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
 
 describe('wallet record and ledgers', () => {
   it('answers the wallet record with its sub-wallets, as the screens read it', async () => {
@@ -107,7 +84,7 @@ describe('transfer out', () => {
   it('checks payment password and account opening before anything else', async () => {
     const fresh = newUser(false)
     expect(await call('/applyWithdrawCheck/1', {}, fresh.token)).toMatchObject({ code: 403, message: '请先设置支付密码' })
-    setPayPassword(sb.db, fresh.id, PAY)
+    setPayPassword(h.db, fresh.id, PAY)
     expect(await call('/applyWithdrawCheck/1', {}, fresh.token)).toMatchObject({ code: 403, message: '请先完成开户' })
     expect((await call('/applyWithdrawCheck/1', {}, newUser().token)).code).toBe(200)
   })
@@ -147,7 +124,7 @@ describe('transfer out', () => {
     expect((await call('/applyWithdrawAll/1', { payPwd: PAY }, u.token)).code).toBe(403)
     expect((await call('/getWallet/1', {}, u.token)).data.walletBalance).toBe(1000)
     // Once the lock has run out the right password works and the count starts afresh.
-    sb.db.prepare('UPDATE pay_pwd_guard SET locked_until = ? WHERE user_id = ?').run(Date.now() - 1, u.id)
+    h.db.prepare('UPDATE pay_pwd_guard SET locked_until = ? WHERE user_id = ?').run(Date.now() - 1, u.id)
     expect((await call('/applyWithdraw/1', { applyAmount: '100', payPwd: PAY, id: null }, u.token)).code).toBe(200)
     expect((await call('/applyWithdraw/1', { applyAmount: '100', payPwd: '111111', id: null }, u.token)).message).toBe('支付密码错误，还可尝试4次')
   })
@@ -174,16 +151,16 @@ describe('transfer out', () => {
     expect((await call('/getWallet/1', {}, u.token)).data.walletBalance).toBe(0)
     const ids = (await call('/listWithdraw/1', { pageSize: 10 }, u.token)).data.map((w: { id: number }) => w.id)
     expect(ids).toHaveLength(3)
-    settleWithdrawal(sb.db, ids[0], 'refuse')
-    settleWithdrawal(sb.db, ids[1], 'pay')
-    expect(() => settleWithdrawal(sb.db, ids[1], 'refuse')).toThrow(/already AGREE/)
+    settleWithdrawal(h.db, ids[0], 'refuse')
+    settleWithdrawal(h.db, ids[1], 'pay')
+    expect(() => settleWithdrawal(h.db, ids[1], 'refuse')).toThrow(/already AGREE/)
     const saved = await call('/saveRecharge/1', {
       certify: '/files/u/receipt.png', rechargeTime: '2024-01-02 10:00:00', payerName: '王五',
       remittanceNo: `R${u.id}X1`, rechargeAmount: '88.8', productCode: 'G0001',
     }, u.token)
     expect(saved).toMatchObject({ code: 200, data: { status: 'AUDITING' } })
-    reviewRemittance(sb.db, saved.data.id, 'approve')
-    expect(() => reviewRemittance(sb.db, saved.data.id, 'approve')).toThrow(/already RECHARGED/)
+    reviewRemittance(h.db, saved.data.id, 'approve')
+    expect(() => reviewRemittance(h.db, saved.data.id, 'approve')).toThrow(/already RECHARGED/)
 
     const balances = (await call('/getWallet/1', {}, u.token)).data.walletBalance
     const records = (await call('/userWithdraw/1', { pageSize: 9999 }, u.token)).data.records as { status: string; applyAmount: number }[]

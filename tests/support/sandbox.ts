@@ -16,9 +16,9 @@ import { createSession } from '../../sandbox/sessions'
 import { createUser, demoUsers, latestSmsCode, type NewUser } from '../../sandbox/services/accounts'
 import type { Db } from '../../sandbox/db/index'
 
-/** The answer of every operation. */
+/** The answer of every operation (the sandbox always answers a numeric code). */
 export interface Env {
-  code: number | string
+  code: number
   message: string
   data: any
   success: boolean
@@ -28,6 +28,10 @@ export interface TestUser {
   id: number
   token: string
   phone: string
+}
+
+export interface AddressedUser extends TestUser {
+  addressId: number
 }
 
 export interface HarnessOptions extends Omit<StartOptions, 'dataDir'> {
@@ -83,6 +87,8 @@ export interface SandboxHarness {
   login(phone: string, pwd: string): Promise<string>
   /** Demo user 1 or 2 of the seed, signed in by password. */
   loginDemo(which?: 1 | 2): Promise<TestUser>
+  /** Id of demo user 1 or 2 of the seed. */
+  demoId(which?: 1 | 2): number
   /** Demo user 1 or 2 of the seed, with a session made straight in the database. */
   demoUser(which?: 1 | 2): TestUser
   /** Lets a phone ask for a new SMS code at once (the gateway allows one a minute). */
@@ -93,6 +99,8 @@ export interface SandboxHarness {
   paymentConfig(purpose: 'AUCTION' | 'MALL' | 'PICKUP', channel: string): number
   /** Adds an address to the user's book and answers its id. */
   addAddress(token: string, address: Record<string, unknown>): Promise<number>
+  /** A new user (as `newUser`) with one address in the book. */
+  userWithAddress(address: Record<string, unknown>, u?: Partial<NewUser>): Promise<AddressedUser>
 }
 
 /** Starts a fresh sandbox before the file's tests and removes it with its folder after them. */
@@ -143,6 +151,7 @@ export function useSandbox(options: HarnessOptions = {}): SandboxHarness {
       const token = await h.login(phone, which === 1 ? d.password1 : d.password2)
       return { id: demoId(which), token, phone }
     },
+    demoId: (which = 1) => demoId(which),
     demoUser(which = 1) {
       const id = demoId(which)
       return { id, token: createSession(live().db, id), phone: demoPhone(which) }
@@ -166,6 +175,10 @@ export function useSandbox(options: HarnessOptions = {}): SandboxHarness {
       expect(saved.code, saved.message).toBe(200)
       const list = (await call('/listReceiveAddress/1', {}, token)).data as { id: number }[]
       return Math.max(...list.map((a) => a.id))
+    },
+    async userWithAddress(address, u) {
+      const user = h.newUser(u)
+      return { ...user, addressId: await h.addAddress(user.token, address) }
     },
   }
   return h
