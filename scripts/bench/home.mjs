@@ -1,6 +1,9 @@
 // Market home with 300 lots in one not-yet-started window: time from tapping the category to the
 // first card painted, and the main thread's busy time per second while every card counts down,
-// both at 4× CPU slow-down.
+// both at 4× CPU slow-down. The busy time is taken as a user looks at the lots: every page
+// loaded and the list scrolled into the middle of the cards. Next to it stands the floor: the
+// same view once the window has started, when no card counts down, so the countdowns' own
+// cost is the difference.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -24,6 +27,21 @@ function clockOf(date) {
 
 const secondsOfDay = (clock) => clock.split(':').reduce((acc, part) => acc * 60 + Number(part), 0)
 const clockText = (s) => [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, '0')).join(':')
+
+/** trading hours that began ten minutes ago (or at midnight), so no card counts down */
+export function startBenchWindow(dataDir) {
+  const nowS = secondsOfDay(clockOf(new Date()))
+  const start = Math.max(0, nowS - 600)
+  const end = Math.min(86399, nowS + 3600)
+  if (end - nowS < 300) throw new Error('the home bench needs five minutes of the day left: run it before 23:55 Shanghai time')
+  const db = new Database(join(dataDir, 'sandbox.db'))
+  db.pragma('busy_timeout = 5000')
+  try {
+    db.prepare('UPDATE trade_hours SET start_time = ?, end_time = ? WHERE id = 1').run(clockText(start), clockText(end))
+  } finally {
+    db.close()
+  }
+}
 
 /**
  * Trading hours that start later today, so the whole-day window has not started and every card
@@ -106,7 +124,41 @@ export async function loadEveryPage(page) {
   return count
 }
 
-async function oneRun(browser, url) {
+/** scrolls the lot list into the middle of its cards and returns the cards now on view */
+async function scrollIntoCards(page) {
+  await page.locator(LIST).evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight / 2 - el.clientHeight / 2)))
+  // two frames: the blocks coming into sight are drawn and report so
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  return page.locator(LIST).evaluate((list) => {
+    const box = list.getBoundingClientRect()
+    return [...list.querySelectorAll('[data-test="lot-card"]')]
+      .map((card, index) => ({ index, rect: card.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.bottom > box.top && rect.top < box.bottom)
+      .map(({ index }) => index)
+  })
+}
+
+/** the main thread's busy time per second over SAMPLE_MS at 4× CPU slow-down */
+async function sampleBusy(cdp, page) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.waitForTimeout(1000)
+  await cdp.send('Performance.enable')
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  const m0 = await metrics()
+  const t0 = Date.now()
+  await page.waitForTimeout(SAMPLE_MS)
+  const m1 = await metrics()
+  const seconds = (Date.now() - t0) / 1000
+  const perSecond = (name) => ((m1[name] - m0[name]) * 1000) / seconds
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return { busyPerSecond: perSecond('TaskDuration'), parts: { script: perSecond('ScriptDuration'), style: perSecond('RecalcStyleDuration'), layout: perSecond('LayoutDuration') } }
+}
+
+/**
+ * One look at the 300 lots. `counting`: the window has not started and every card counts down;
+ * otherwise the window runs and no card does (the floor).
+ */
+async function oneRun(browser, url, counting) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: ZONE })
   try {
     // straight onto the home tab: the launch screen has been seen
@@ -119,31 +171,32 @@ async function oneRun(browser, url) {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     const cdp = await context.newCDPSession(page)
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const selectMs = await timeCategoryToFirstCard(page)
+    let selectMs
+    if (counting) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      selectMs = await timeCategoryToFirstCard(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    } else {
+      await page.locator(`${HOME} .van-tab`, { hasText: CATEGORY }).evaluate((tab) => tab.click())
+      await page.locator(`${LIST} [data-test="lot-card"]`).first().waitFor()
+    }
 
     // paging is not what is measured: load the rest at full speed
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const loaded = await loadEveryPage(page)
-    const counting = await page.locator(`${LIST} [data-badge="countdown"]`).count()
-    if (counting < loaded) throw new Error(`only ${counting} of ${loaded} cards count down: the window has started or the day is closed`)
-    // the cards on screen are counting
-    const before = await page.locator(`${LIST} .shop-card__clock`).first().innerText()
-    await page.waitForFunction(({ sel, text }) => document.querySelector(sel)?.textContent !== text, { sel: `${LIST} .shop-card__clock`, text: before })
+    const badge = counting ? 'countdown' : 'running'
+    const shown = await page.locator(`${LIST} [data-badge="${badge}"]`).count()
+    if (shown < loaded) throw new Error(`only ${shown} of ${loaded} cards show the ${badge} badge: the window or the day is not what the bench set`)
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.waitForTimeout(1000)
-    await cdp.send('Performance.enable')
-    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
-    const m0 = await metrics()
-    const t0 = Date.now()
-    await page.waitForTimeout(SAMPLE_MS)
-    const m1 = await metrics()
-    const seconds = (Date.now() - t0) / 1000
-    const perSecond = (name) => ((m1[name] - m0[name]) * 1000) / seconds
-    const busyPerSecond = perSecond('TaskDuration')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const parts = { script: perSecond('ScriptDuration'), style: perSecond('RecalcStyleDuration'), layout: perSecond('LayoutDuration') }
+    const onView = await scrollIntoCards(page)
+    if (onView.length === 0 || onView[0] === 0) throw new Error(`the list did not scroll into its cards (cards on view: ${onView.join(', ')})`)
+    if (counting) {
+      // the cards on view are counting
+      const clock = page.locator(`${LIST} [data-test="lot-card"]`).nth(onView[0]).locator('.shop-card__clock')
+      const before = await clock.innerText()
+      await page.waitForFunction(({ el, text }) => el.textContent !== text, { el: await clock.elementHandle(), text: before })
+    }
+
+    const { busyPerSecond, parts } = await sampleBusy(cdp, page)
     return { selectMs, busyPerSecond, parts, loaded }
   } finally {
     await context.close()
@@ -159,18 +212,29 @@ export async function benchHome({ chromiumPath, report = () => {}, baseUrl, sand
     const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
     try {
       const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url))
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url, true))
+      const floors = []
+      if (dataDir) {
+        startBenchWindow(dataDir)
+        for (let i = 0; i < RUNS; i++) floors.push(await oneRun(browser, url, false))
+      }
+      const busy = median(runs.map((r) => r.busyPerSecond))
       const figures = {
         lots: Math.min(...runs.map((r) => r.loaded)),
         categoryToFirstCardMs: median(runs.map((r) => r.selectMs)),
-        countdownBusyMsPerSecond: median(runs.map((r) => r.busyPerSecond)),
+        countdownBusyMsPerSecond: busy,
         // where the busy time goes, for the run with the median busy time
-        busyParts: runs.find((r) => r.busyPerSecond === median(runs.map((x) => x.busyPerSecond))).parts,
+        busyParts: runs.find((r) => r.busyPerSecond === busy).parts,
+        floorBusyMsPerSecond: floors.length ? median(floors.map((r) => r.busyPerSecond)) : undefined,
       }
       report('home: category tap to first card, 4× CPU (median ms)', figures.categoryToFirstCardMs.toFixed(0))
       report(`home: busy with ${figures.lots} countdowns, 4× CPU (ms/s)`, figures.countdownBusyMsPerSecond.toFixed(2), `goal < ${BUSY_GOAL_MS}`)
       const { script, style, layout } = figures.busyParts
       report('home: of it script / style / layout (ms/s)', `${script.toFixed(1)} / ${style.toFixed(1)} / ${layout.toFixed(1)}`)
+      if (figures.floorBusyMsPerSecond !== undefined) {
+        report('home: busy, same view with no countdown (floor, ms/s)', figures.floorBusyMsPerSecond.toFixed(2))
+        report('home: the countdowns\' own share (ms/s)', (figures.countdownBusyMsPerSecond - figures.floorBusyMsPerSecond).toFixed(2))
+      }
       return figures
     } finally {
       await browser.close()

@@ -78,53 +78,36 @@ describe('lot cards', () => {
 })
 
 describe('countdowns out of sight', () => {
-  // a stand-in observer the test drives: it reports cards entering and leaving the visible area
-  class FakeObserver {
-    static last: FakeObserver | null = null
-    targets: Element[] = []
-    constructor(private report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
-      FakeObserver.last = this
-    }
-    observe(el: Element) {
-      this.targets.push(el)
-    }
-    unobserve(el: Element) {
-      this.targets = this.targets.filter((t) => t !== el)
-    }
-    disconnect() {
-      this.targets = []
-    }
-    show(indexes: number[], visible: boolean) {
-      this.report(indexes.map((i) => ({ target: this.targets[i], isIntersecting: visible })))
-    }
-  }
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
-  afterEach(() => vi.unstubAllGlobals())
+  // the browser reports a block whose drawing it starts or stops skipping
+  const report = (el: Element, skipped: boolean) => el.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }))
 
-  it('keep their text while away and show the current time as they come back', async () => {
-    const w = grid({ shopList: lots(1, 4), timeStatus: 'NOTSTART', timeupSecond: 100 })
-    const observer = FakeObserver.last!
-    expect(observer.targets).toHaveLength(4)
-    const clocks = () => w.findAll('.shop-card__clock').map((c) => c.text())
+  it('keep their text while their block is skipped and show the current time as it comes back', async () => {
+    const w = grid({ shopList: lots(1, 25), timeStatus: 'NOTSTART', timeupSecond: 100 })
+    const blocks = () => w.findAll('.shop-list__block')
+    expect(blocks().map((b) => b.findAll('[data-test="lot-card"]').length)).toEqual([10, 10, 5])
+    const clocksOf = (i: number) => [...new Set(blocks()[i].findAll('.shop-card__clock').map((c) => c.text()))]
+    const clocks = () => [0, 1, 2].map(clocksOf)
 
-    observer.show([2, 3], false)
+    report(blocks()[1].element, true)
+    report(blocks()[2].element, true)
     vi.advanceTimersByTime(3000)
     await flushPromises()
-    expect(clocks()).toEqual(['00:01:37', '00:01:37', '00:01:40', '00:01:40'])
+    expect(clocks()).toEqual([['00:01:37'], ['00:01:40'], ['00:01:40']])
 
-    observer.show([3], true)
+    report(blocks()[2].element, false)
     await flushPromises()
-    expect(clocks()).toEqual(['00:01:37', '00:01:37', '00:01:40', '00:01:37'])
+    expect(clocks()).toEqual([['00:01:37'], ['00:01:40'], ['00:01:37']])
 
     // a new value redraws every card, in sight or not
     await w.setProps({ timeupSecond: 50 })
-    expect(clocks()).toEqual(['00:00:50', '00:00:50', '00:00:50', '00:00:50'])
+    expect(clocks()).toEqual([['00:00:50'], ['00:00:50'], ['00:00:50']])
 
-    // a card appended later is observed too
+    // a block that went away does not leave its state to the block drawn later in its place
     await w.setProps({ shopList: lots(1, 5) })
-    expect(observer.targets).toHaveLength(5)
-    w.unmount()
-    expect(observer.targets).toHaveLength(0)
+    await w.setProps({ shopList: lots(1, 25) })
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(clocks()).toEqual([['00:00:49'], ['00:00:49'], ['00:00:49']])
   })
 })
 
