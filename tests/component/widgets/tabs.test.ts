@@ -75,6 +75,28 @@ describe('Tabs', () => {
   })
 })
 
+describe('what both bars share', () => {
+  const bars = [
+    ['VpTabs', (tabs: string[], index?: unknown) => mount(VpTabs, { props: { list: tabs, current: index as number } }), '.vp-tabs__item', 'list'],
+    ['Tabs', (tabs: string[], index?: unknown) => mount(Tabs, { props: { tabsList: tabs, activeIndex: index as number } }), '.tabs__item', 'tabsList'],
+  ] as const
+  const highlighted = (w: ReturnType<typeof mount>, item: string) => w.findAll(item).findIndex((x) => x.classes().some((c) => c.endsWith('--active')))
+
+  it.each(bars.flatMap(([name, make, item]) =>
+    ([[2, 2], ['2', 2], ['x', 0], [-1, 0], [1.5, 0], [undefined, 0]] as const).map(([index, want]) => [name, index, want, make, item] as const),
+  ))('%s takes the screen index %j as tab %i', (_name, index, want, make, item) => {
+    expect(highlighted(make(['a', 'b', 'c'], index), item)).toBe(want)
+  })
+
+  it.each(bars)('%s keeps the width of the first tabs that arrive', async (_name, make, item, tabsProp) => {
+    const wrapper = make([])
+    await wrapper.setProps({ [tabsProp]: ['a', 'b'] })
+    await wrapper.setProps({ [tabsProp]: ['a', 'b', 'c', 'd'] })
+    expect(wrapper.findAll(item)).toHaveLength(4)
+    expect(wrapper.find(item).attributes('style')).toContain('width: 50%')
+  })
+})
+
 describe('picture addresses in styles', () => {
   // inlined SVG data holds quotes, spaces and parentheses that a bare url() cannot take
   it.each([
