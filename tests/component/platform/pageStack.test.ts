@@ -309,6 +309,28 @@ describe('pull-down refresh and reach bottom', () => {
   })
 })
 
+describe('scroll position', () => {
+  it('restores a covered page where it was, and a new page reads no position (no forced layout)', async () => {
+    const spy = vi.spyOn(Element.prototype, 'scrollTop', 'get')
+    try {
+      await navigateTo('/pages_login/index')
+      await flushPromises()
+      const loginBody = el('[data-route="pages_login/index"] .hdj-page__body').element
+      expect(spy.mock.contexts.filter((c) => c === loginBody)).toHaveLength(0)
+    } finally {
+      spy.mockRestore()
+    }
+    const body = el('[data-route="pages_login/index"] .hdj-page__body').element as HTMLElement
+    body.scrollTop = 240
+    body.dispatchEvent(new Event('scroll'))
+    await navigateTo('/pages_user/company')
+    body.scrollTop = 0 // the browser dropped it while the page was hidden
+    await navigateBack()
+    await flushPromises()
+    expect(body.scrollTop).toBe(240)
+  })
+})
+
 describe('browser address', () => {
   it('follows the top page', async () => {
     await navigateTo('/pages_login/index?from=home&x=%7B%7D')
