@@ -128,6 +128,11 @@ export const pageFields = {
   pageSize: z.preprocess((v) => (v === undefined || v === null || v === '' ? 10 : toNumber(v)), z.number(needNumber).int({ error: '应为整数' }).min(1, { error: '应不小于1' }).max(100, { error: '应不大于100' })),
 }
 
+/** The answer of a numbered page: its records, the total and where the page stands. */
+export function pageAnswer<T>(records: T[], total: number, page: { pageNo: number; pageSize: number }) {
+  return { records, total, size: page.pageSize, current: page.pageNo, pages: Math.max(1, Math.ceil(total / page.pageSize)) }
+}
+
 /** Cursor page fields: pageSize (default 10) and an optional lastId. */
 export const cursorFields = {
   pageSize: pageFields.pageSize,

@@ -167,6 +167,14 @@ export function setPayPassword(db: Db, userId: number, pwd: string): void {
   db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(hashSecret(pwd), userId)
 }
 
+// A new login password signs out whoever knew the old one.
+function setLoginPassword(db: Db, userId: number, pwd: string): void {
+  tx(db, () => {
+    db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashSecret(pwd), userId)
+    revokeSessions(db, userId)
+  })
+}
+
 // ---- answers ------------------------------------------------------------------------------------
 
 function tz(settings: Settings): string {
@@ -357,11 +365,7 @@ export const operations = defineOps([
       const u = findUserByPhone(ctx.db, b.phone)
       if (!u) throw new TcError(400, '该手机号未注册')
       requireSmsCode(ctx.db, b.phone, 'SET_PASSWORD', b.smsCode, ctx.now().getTime())
-      tx(ctx.db, () => {
-        ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashSecret(b.pwd), u.id)
-        // Whoever knew the old password is signed out.
-        revokeSessions(ctx.db, u.id)
-      })
+      setLoginPassword(ctx.db, u.id, b.pwd)
       return ok(null, '设置成功')
     },
   }),
@@ -375,10 +379,7 @@ export const operations = defineOps([
       checkPassword(b.pwd)
       const u = requireUser(ctx.db, ctx.userId)
       requireSmsCode(ctx.db, u.phone, 'GENERIC', b.smsCode, ctx.now().getTime())
-      tx(ctx.db, () => {
-        ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashSecret(b.pwd), u.id)
-        revokeSessions(ctx.db, u.id)
-      })
+      setLoginPassword(ctx.db, u.id, b.pwd)
       return ok(null, '修改成功')
     },
   }),

@@ -1,6 +1,7 @@
 // Content: news articles, system notices, rules and agreements.
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, int, pageFields, str } from '../registry'
+import type { Db } from '../db/index'
+import { body, defineOp, defineOps, int, pageAnswer, pageFields, str } from '../registry'
 import { timeText } from './accounts'
 
 // The agreement screens ask by rule type; a few callers send the screen's number instead.
@@ -28,30 +29,39 @@ interface NoticeRow {
   release_time: number
 }
 
+// Articles and notices show once their time has come and while they are enabled.
+const PUBLISHED_AT = { articles: 'published_at', notices: 'release_time' } as const
+type Published = keyof typeof PUBLISHED_AT
+
+function publishedPage<T>(db: Db, table: Published, now: number, page: { pageNo: number; pageSize: number }) {
+  const at = PUBLISHED_AT[table]
+  const where = `FROM ${table} WHERE enabled = 1 AND ${at} <= ?`
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(now) as { n: number }).n
+  const rows = db.prepare(`SELECT * ${where} ORDER BY ${at} DESC, id DESC LIMIT ? OFFSET ?`).all(now, page.pageSize, (page.pageNo - 1) * page.pageSize) as T[]
+  return { rows, total }
+}
+
+function publishedRow<T>(db: Db, table: Published, id: number, now: number, missing: string): T {
+  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND enabled = 1 AND ${PUBLISHED_AT[table]} <= ?`).get(id, now) as T | undefined
+  if (!row) throw new TcError(404, missing)
+  return row
+}
+
 export const operations = defineOps([
   defineOp({
     path: '/pageArticle/1',
     auth: false,
     schema: body({ ...pageFields }),
     handler(ctx, b) {
-      const now = ctx.now().getTime()
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE enabled = 1 AND published_at <= ?').get(now) as { n: number }).n
-      const rows = ctx.db
-        .prepare('SELECT * FROM articles WHERE enabled = 1 AND published_at <= ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(now, b.pageSize, (b.pageNo - 1) * b.pageSize) as ArticleRow[]
-      return {
-        records: rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          imageUrl: r.image_url,
-          briefContent: r.brief_content,
-          createdTime: timeText(r.published_at, ctx.settings),
-        })),
-        total,
-        size: b.pageSize,
-        current: b.pageNo,
-        pages: Math.max(1, Math.ceil(total / b.pageSize)),
-      }
+      const { rows, total } = publishedPage<ArticleRow>(ctx.db, 'articles', ctx.now().getTime(), b)
+      const records = rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        imageUrl: r.image_url,
+        briefContent: r.brief_content,
+        createdTime: timeText(r.published_at, ctx.settings),
+      }))
+      return pageAnswer(records, total, b)
     },
   }),
 
@@ -60,10 +70,7 @@ export const operations = defineOps([
     auth: false,
     schema: body({ id: int() }),
     handler(ctx, b) {
-      const r = ctx.db.prepare('SELECT * FROM articles WHERE id = ? AND enabled = 1 AND published_at <= ?').get(b.id, ctx.now().getTime()) as
-        | ArticleRow
-        | undefined
-      if (!r) throw new TcError(404, '资讯不存在')
+      const r = publishedRow<ArticleRow>(ctx.db, 'articles', b.id, ctx.now().getTime(), '资讯不存在')
       return {
         id: r.id,
         title: r.title,
@@ -80,23 +87,14 @@ export const operations = defineOps([
     auth: false,
     schema: body({ ...pageFields }),
     handler(ctx, b) {
-      const now = ctx.now().getTime()
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE enabled = 1 AND release_time <= ?').get(now) as { n: number }).n
-      const rows = ctx.db
-        .prepare('SELECT * FROM notices WHERE enabled = 1 AND release_time <= ? ORDER BY release_time DESC, id DESC LIMIT ? OFFSET ?')
-        .all(now, b.pageSize, (b.pageNo - 1) * b.pageSize) as NoticeRow[]
-      return {
-        records: rows.map((r) => ({
-          id: r.id,
-          noticeTitle: r.notice_title,
-          noticeSubTitle: r.notice_sub_title,
-          releaseTime: timeText(r.release_time, ctx.settings),
-        })),
-        total,
-        size: b.pageSize,
-        current: b.pageNo,
-        pages: Math.max(1, Math.ceil(total / b.pageSize)),
-      }
+      const { rows, total } = publishedPage<NoticeRow>(ctx.db, 'notices', ctx.now().getTime(), b)
+      const records = rows.map((r) => ({
+        id: r.id,
+        noticeTitle: r.notice_title,
+        noticeSubTitle: r.notice_sub_title,
+        releaseTime: timeText(r.release_time, ctx.settings),
+      }))
+      return pageAnswer(records, total, b)
     },
   }),
 
@@ -105,10 +103,7 @@ export const operations = defineOps([
     auth: false,
     schema: body({ id: int() }),
     handler(ctx, b) {
-      const r = ctx.db.prepare('SELECT * FROM notices WHERE id = ? AND enabled = 1 AND release_time <= ?').get(b.id, ctx.now().getTime()) as
-        | NoticeRow
-        | undefined
-      if (!r) throw new TcError(404, '公告不存在')
+      const r = publishedRow<NoticeRow>(ctx.db, 'notices', b.id, ctx.now().getTime(), '公告不存在')
       return {
         id: r.id,
         noticeTitle: r.notice_title,

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, ok, optStr, pageFields, str } from '../registry'
+import { body, defineOp, defineOps, ok, optStr, pageAnswer, pageFields, str } from '../registry'
 import { envNum, type Settings } from '../settings'
 import type { Command, RouteContext } from './index'
 import { requireSmsCode } from '../outside/sms'
@@ -126,10 +126,6 @@ function likeText(t: string): string {
   return '%' + t.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-function paged<T>(records: T[], total: number, pageNo: number, pageSize: number) {
-  return { records, total, size: pageSize, current: pageNo, pages: Math.max(1, Math.ceil(total / pageSize)) }
-}
-
 const pickListQuery = body({ keyword: optStr(50), parentId: optStr(20), ...pageFields })
 
 // ---- operations ---------------------------------------------------------------------------------
@@ -199,7 +195,7 @@ export const operations = defineOps([
       const rows = ctx.db
         .prepare(`SELECT id, bank_name FROM banks ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
         .all(...args, b.pageSize, (b.pageNo - 1) * b.pageSize) as { id: number; bank_name: string }[]
-      return paged(rows.map((r) => ({ id: r.id, bankName: r.bank_name })), total, b.pageNo, b.pageSize)
+      return pageAnswer(rows.map((r) => ({ id: r.id, bankName: r.bank_name })), total, b)
     },
   }),
 
@@ -225,7 +221,7 @@ export const operations = defineOps([
       const rows = ctx.db
         .prepare(`SELECT id, bank_id, branch_name FROM bank_branches ${where} ORDER BY id LIMIT ? OFFSET ?`)
         .all(...args, b.pageSize, (b.pageNo - 1) * b.pageSize) as { id: number; bank_id: number; branch_name: string }[]
-      return paged(rows.map((r) => ({ id: r.id, branchName: r.branch_name, parentId: r.bank_id })), total, b.pageNo, b.pageSize)
+      return pageAnswer(rows.map((r) => ({ id: r.id, branchName: r.branch_name, parentId: r.bank_id })), total, b)
     },
   }),
 ])

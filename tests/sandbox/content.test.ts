@@ -56,6 +56,35 @@ describe('notices', () => {
   })
 })
 
+describe('what is not yet or no longer shown', () => {
+  const insert = {
+    article: (at: number, enabled: number) =>
+      h.db.prepare("INSERT INTO articles (title, content, published_at, enabled) VALUES ('隐藏', '<p>x</p>', ?, ?)").run(at, enabled).lastInsertRowid,
+    notice: (at: number, enabled: number) =>
+      h.db.prepare("INSERT INTO notices (notice_title, notice_content, release_time, enabled) VALUES ('隐藏', '<p>x</p>', ?, ?)").run(at, enabled).lastInsertRowid,
+  }
+  const ops = { article: ['/pageArticle/1', '/detailArticle/1', '资讯不存在'], notice: ['/pageNotice/1', '/detailNotice/1', '公告不存在'] } as const
+
+  it.each([
+    ['article', 'released in an hour', 3600_000, 1],
+    ['article', 'switched off', -3600_000, 0],
+    ['notice', 'released in an hour', 3600_000, 1],
+    ['notice', 'switched off', -3600_000, 0],
+  ] as const)('keeps an %s %s out of the list and the detail', async (kind, _why, offset, enabled) => {
+    const id = Number(insert[kind](Date.now() + offset, enabled))
+    const [page, detail, missing] = ops[kind]
+    const before = (await call(page, { pageNo: 1, pageSize: 100 })).data
+    expect(before.records.map((r: any) => r.id)).not.toContain(id)
+    expect(await call(detail, { id })).toMatchObject({ code: 404, message: missing })
+    // once shown, the same row is listed and opens
+    h.db.prepare(`UPDATE ${kind === 'article' ? 'articles SET published_at' : 'notices SET release_time'} = ?, enabled = 1 WHERE id = ?`).run(Date.now() - 1000, id)
+    const after = (await call(page, { pageNo: 1, pageSize: 100 })).data
+    expect(after.total).toBe(before.total + 1)
+    expect(after.records.map((r: any) => r.id)).toContain(id)
+    expect((await call(detail, { id })).code).toBe(200)
+  })
+})
+
 describe('rules and agreements', () => {
   it.each(['REGISTRY', 'MEMBERSHIP', 'CONTRACT', 'POLICY', 'PRINCIPLE'])('answers %s as rich text', async (type) => {
     const r = await call('/getRuleByType/1', { type })
