@@ -11,6 +11,8 @@ import ShopList from '@/widgets/shopList.vue'
 import BannerList from '@/widgets/bannerList.vue'
 import { readQueryJson } from '@/frame/query'
 import { secondTickListeners } from '@/frame/tick'
+import { createPageRecord, fireHook } from '@/platform/navigator'
+import { PAGE_CONTEXT } from '@/platform/page'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -77,24 +79,45 @@ describe('lot cards', () => {
   })
 })
 
+// a stand-in observer the test drives: it reports elements entering and leaving the view
+class FakeObserver {
+  static last: FakeObserver | null = null
+  targets: Element[] = []
+  constructor(private report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+    FakeObserver.last = this
+  }
+  observe(el: Element) {
+    this.targets.push(el)
+  }
+  unobserve(el: Element) {
+    this.targets = this.targets.filter((t) => t !== el)
+  }
+  disconnect() {
+    this.targets = []
+  }
+  show(targets: Element[], visible: boolean) {
+    this.report(targets.map((target) => ({ target, isIntersecting: visible })))
+  }
+}
+
 describe('countdowns out of sight', () => {
-  // the browser reports a block whose drawing it starts or stops skipping
-  const report = (el: Element, skipped: boolean) => el.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }))
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+  afterEach(() => vi.unstubAllGlobals())
 
-  it('keep their text while their block is skipped and show the current time as it comes back', async () => {
-    const w = grid({ shopList: lots(1, 25), timeStatus: 'NOTSTART', timeupSecond: 100 })
+  it('keep their text while their block is away and show the current time as it comes back', async () => {
+    const w = grid({ shopList: lots(1, 10), timeStatus: 'NOTSTART', timeupSecond: 100 })
+    const observer = FakeObserver.last!
     const blocks = () => w.findAll('.shop-list__block')
-    expect(blocks().map((b) => b.findAll('[data-test="lot-card"]').length)).toEqual([10, 10, 5])
-    const clocksOf = (i: number) => [...new Set(blocks()[i].findAll('.shop-card__clock').map((c) => c.text()))]
-    const clocks = () => [0, 1, 2].map(clocksOf)
+    expect(blocks().map((b) => b.findAll('[data-test="lot-card"]').length)).toEqual([4, 4, 2])
+    expect(observer.targets).toEqual(blocks().map((b) => b.element))
+    const clocks = () => blocks().map((b) => [...new Set(b.findAll('.shop-card__clock').map((c) => c.text()))])
 
-    report(blocks()[1].element, true)
-    report(blocks()[2].element, true)
+    observer.show([blocks()[1].element, blocks()[2].element], false)
     vi.advanceTimersByTime(3000)
     await flushPromises()
     expect(clocks()).toEqual([['00:01:37'], ['00:01:40'], ['00:01:40']])
 
-    report(blocks()[2].element, false)
+    observer.show([blocks()[2].element], true)
     await flushPromises()
     expect(clocks()).toEqual([['00:01:37'], ['00:01:40'], ['00:01:37']])
 
@@ -103,11 +126,15 @@ describe('countdowns out of sight', () => {
     expect(clocks()).toEqual([['00:00:50'], ['00:00:50'], ['00:00:50']])
 
     // a block that went away does not leave its state to the block drawn later in its place
-    await w.setProps({ shopList: lots(1, 5) })
-    await w.setProps({ shopList: lots(1, 25) })
+    await w.setProps({ shopList: lots(1, 4) })
+    expect(observer.targets).toHaveLength(1)
+    await w.setProps({ shopList: lots(1, 10) })
+    expect(observer.targets).toHaveLength(3)
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(clocks()).toEqual([['00:00:49'], ['00:00:49'], ['00:00:49']])
+    w.unmount()
+    expect(observer.targets).toHaveLength(0)
   })
 })
 
@@ -169,5 +196,51 @@ describe('banners', () => {
     await w.setProps({ imgList: [{ imageUrl: 'x.png' }, { imageUrl: 'y.png' }] })
     expect(w.findAll('[data-test="banner"]').map((b) => b.attributes('src'))).toEqual(['x.png', 'y.png'])
     w.unmount()
+  })
+})
+
+describe('banner autoplay', () => {
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+  afterEach(() => vi.unstubAllGlobals())
+
+  const BANNERS = [{ imageUrl: 'a.png' }, { imageUrl: 'b.png' }, { imageUrl: 'c.png' }]
+  const active = (w: ReturnType<typeof mount>) => w.findAll('.van-swipe__indicator').findIndex((i) => i.classes('van-swipe__indicator--active'))
+  async function wait(ms: number) {
+    vi.advanceTimersByTime(ms)
+    await flushPromises()
+  }
+
+  it('advances every 2000 ms only while in sight and its page is shown', async () => {
+    const page = createPageRecord({ path: 'pages/tabs/home', tab: true })
+    const w = mount(BannerList, { props: { imgList: BANNERS }, attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+    await flushPromises()
+    expect(w.findComponent({ name: 'van-swipe' }).props('duration')).toBe(500)
+    expect(active(w)).toBe(0)
+    await wait(2100)
+    expect(active(w)).toBe(1)
+
+    // scrolled away: no slide however long; back in sight it waits a full period again
+    const seen = FakeObserver.last!
+    seen.show(seen.targets, false)
+    await flushPromises()
+    await wait(5000)
+    expect(active(w)).toBe(1)
+    seen.show(seen.targets, true)
+    await flushPromises()
+    await wait(1900)
+    expect(active(w)).toBe(1)
+    await wait(200)
+    expect(active(w)).toBe(2)
+
+    // covered by another page, then uncovered
+    fireHook(page, 'hide')
+    await flushPromises()
+    await wait(5000)
+    expect(active(w)).toBe(2)
+    fireHook(page, 'show')
+    await flushPromises()
+    await wait(2100)
+    // wraps from the last picture to the first
+    expect(active(w)).toBe(0)
   })
 })
