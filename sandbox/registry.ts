@@ -139,6 +139,18 @@ export const cursorFields = {
   lastId: optInt(),
 }
 
+/** A record id: a positive whole number, or its digits as text. */
+export const idField = z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
+  z.number({ error: (iss) => (iss.input === undefined || iss.input === null || iss.input === '' ? '不能为空' : '应为数字') }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
+
+/** A list of statuses out of `values`: one text counts as a list of one; absent, null or '' as none. */
+export function statusList<const T extends readonly [string, ...string[]]>(values: T) {
+  return z.preprocess(
+    (v) => (v === null || v === '' ? undefined : typeof v === 'string' ? [v] : v),
+    z.array(z.enum(values, { error: '不是有效的状态' })).max(10).optional(),
+  )
+}
+
 /** An object schema that lets unknown extra fields through (the app sends more than we read). */
 export function body<T extends z.ZodRawShape>(shape: T) {
   return z.looseObject(shape)

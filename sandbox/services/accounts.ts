@@ -278,6 +278,13 @@ const CANCEL_VERIFY_MS = 10 * 60_000
 const phoneField = str(20)
 const codeField = str(6)
 
+// The signed-in user, once the code sent to their own phone checks out.
+function requireOwnSmsCode(ctx: OpContext, type: SmsType, code: string): UserRow {
+  const u = requireUser(ctx.db, ctx.userId)
+  requireSmsCode(ctx.db, u.phone, type, code, ctx.now().getTime())
+  return u
+}
+
 function tokenOf(ctx: OpContext): string | undefined {
   const t = ctx.req.headers.token
   return (Array.isArray(t) ? t[0] : t)?.trim() || undefined
@@ -377,8 +384,7 @@ export const operations = defineOps([
     handler(ctx, b) {
       checkCodeShape(b.smsCode)
       checkPassword(b.pwd)
-      const u = requireUser(ctx.db, ctx.userId)
-      requireSmsCode(ctx.db, u.phone, 'GENERIC', b.smsCode, ctx.now().getTime())
+      const u = requireOwnSmsCode(ctx, 'GENERIC', b.smsCode)
       setLoginPassword(ctx.db, u.id, b.pwd)
       return ok(null, '修改成功')
     },
@@ -391,8 +397,7 @@ export const operations = defineOps([
     handler(ctx, b) {
       if (!PAY_PASSWORD_RULE.test(b.payPwd)) throw new TcError(400, '支付密码须为6位数字')
       checkCodeShape(b.smsCode)
-      const u = requireUser(ctx.db, ctx.userId)
-      requireSmsCode(ctx.db, u.phone, 'GENERIC', b.smsCode, ctx.now().getTime())
+      const u = requireOwnSmsCode(ctx, 'GENERIC', b.smsCode)
       setPayPassword(ctx.db, u.id, b.payPwd)
       return ok(null, '设置成功')
     },

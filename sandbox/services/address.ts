@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, ok, str } from '../registry'
+import { body, defineOp, defineOps, ok, str, idField } from '../registry'
 
 export const MAX_ADDRESSES = 20
 const PHONE = /^1[345789]\d{9}$/
@@ -45,8 +45,6 @@ const fields = {
   defaults: defaultsFlag,
 }
 
-const idField = z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.number({ error: (iss) => (iss.input === undefined || iss.input === null || iss.input === '' ? '不能为空' : '应为数字') }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
 
 export const operations = defineOps([
   defineOp({

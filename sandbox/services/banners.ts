@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { body, defineOp, defineOps, optStr, pageFields } from '../registry'
 import { pictureUrl } from '../outside/pictures'
+import { likeText } from '../db/lists'
 
 interface BannerRow {
   id: number
@@ -37,7 +38,7 @@ export const operations = defineOps([
       const args: (string | number)[] = [b.mallBannerType]
       if (b.title) {
         where.push("title LIKE ? ESCAPE '\\'")
-        args.push('%' + b.title.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
+        args.push(likeText(b.title))
       }
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM banners WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
       const rows = db

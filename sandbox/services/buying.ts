@@ -16,6 +16,7 @@ import {
   provideUserLotFigures, stmt, timeZoneOf, windowHours, zoneClock, zoneDateTime, type ProductRow,
 } from './market'
 import type { Command, RouteContext } from './index'
+import { likeText } from '../db/lists'
 
 // ---- settings --------------------------------------------------------------------------------
 
@@ -424,7 +425,7 @@ export const operations = defineOps([
       const extra = { sql: 'ready_at <= ?', params: [now.getTime()] as unknown[] }
       if (b.productName) {
         extra.sql += " AND product_name LIKE ? ESCAPE '\\'"
-        extra.params.push(`%${b.productName.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
+        extra.params.push(likeText(b.productName))
       }
       const q = cursorQuery('buy_orders', ctx.userId, statusList(b.statuses), b.lastId, b.pageSize, extra)
       return (ctx.db.prepare(q.sql).all(...q.params) as BuyOrderRow[]).map((o) => orderRecord(ctx.db, ctx.settings, o))

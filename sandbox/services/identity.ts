@@ -13,6 +13,7 @@ import { issueUploadToken, registerUploadRoute } from '../outside/cloudStorage'
 import { idCheckChar, recognise } from '../outside/recognition'
 import { filesDirOf } from '../outside/pictures'
 import { getUser } from './accounts'
+import { likeText } from '../db/lists'
 
 // ---- identity numbers ---------------------------------------------------------------------------
 
@@ -121,10 +122,6 @@ export function saveRealName(db: Db, userId: number, r: RealNameInput, now = Dat
 }
 
 // ---- banks --------------------------------------------------------------------------------------
-
-function likeText(t: string): string {
-  return '%' + t.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
 
 const pickListQuery = body({ keyword: optStr(50), parentId: optStr(20), ...pageFields })
 

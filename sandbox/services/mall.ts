@@ -3,13 +3,14 @@ import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type { Db } from '../db/index'
 import { tx } from '../db/index'
+import { userOrdersPage } from '../db/lists'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, ok, optStr, str, cursorFields, pageFields, type OpContext } from '../registry'
+import { body, defineOp, defineOps, ok, optStr, str, cursorFields, pageFields, type OpContext, idField, statusList } from '../registry'
 import { envNum, type Settings } from '../settings'
 import type { Command } from './index'
 import { getUserAddress } from './address'
 import { OUTSIDE_CHANNELS } from '../outside/payments'
-import { creditWallet, debitForOrder, debitWallet, formatTime, merchantName, refundOrderDebit, toYuan } from '../wallet/ledger'
+import { creditWallet, formatTime, merchantName, payInside, refundOrderDebit, toYuan } from '../wallet/ledger'
 
 export const MALL_STATUSES = ['INIT', 'SUCCESS', 'DELIVERY', 'TAKE_OVER', 'FINISH', 'CANCEL', 'CANCEL_PAY', 'EXPIRE', 'FAIL', 'PICK_UP'] as const
 // Orders that hold stock and count against a product's limit.
@@ -21,8 +22,6 @@ export function mallExpireMs(settings: Settings): number {
 }
 
 const zoneOf = (ctx: { settings: Settings }) => ctx.settings.timeZone || 'Asia/Shanghai'
-const idField = z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.number({ error: (iss) => (iss.input === undefined || iss.input === null || iss.input === '' ? '不能为空' : '应为数字') }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
 
 interface ProductRow {
   id: number; group_id: number | null; shop_id: number; name: string; spec: string; image_url: string; price_fen: number
@@ -188,18 +187,11 @@ export const operations = defineOps([
       tx(ctx.db, () => {
         const o = userOrder(ctx.db, ctx.userId, 'id', order.id)
         if (o.status !== 'INIT') throw new TcError(403, o.status === 'EXPIRE' ? '订单已过期' : '订单无需支付')
-        let paidFrom: string
-        if (cfg.channel === 'POINTS') {
-          debitWallet(ctx.db, { userId: ctx.userId, subWalletId: 'income', fen: o.amount_fen, kind: 'SHOPPING', remark: o.product_name, orderNo: o.no, now })
-          paidFrom = `income:${o.amount_fen}`
-        } else if (cfg.channel === 'WALLET' || cfg.type === 'WALLET') {
-          const walletId = b.walletId === undefined || b.walletId === null || b.walletId === '' ? undefined : Number(b.walletId)
-          if (walletId !== undefined && !Number.isInteger(walletId)) throw new TcError(400, '参数错误: walletId 应为整数')
-          paidFrom = debitForOrder(ctx.db, { userId: ctx.userId, shopId: o.shop_id, fen: o.amount_fen, walletId, kind: 'PAYMENT', remark: o.product_name, orderNo: o.no, now })
-        } else {
-          throw new TcError(403, '该支付方式不可用')
-        }
-        markPaid(ctx.db, o, cfg.channel === 'POINTS' ? 'POINTS' : 'WALLET', paidFrom, now.getTime())
+        const paid = payInside(ctx.db, {
+          channel: cfg.channel, type: cfg.type, userId: ctx.userId, shopId: o.shop_id, fen: o.amount_fen, walletId: b.walletId,
+          remark: o.product_name, orderNo: o.no, now,
+        })
+        markPaid(ctx.db, o, paid.channel, paid.paidFrom, now.getTime())
       })
       return ok(orderRecord(ctx.db, userOrder(ctx.db, ctx.userId, 'id', order.id), zoneOf(ctx)), '订单支付成功')
     },
@@ -208,20 +200,12 @@ export const operations = defineOps([
     path: '/listMallOrder/1', auth: true,
     schema: body({
       ...cursorFields,
-      statuses: z.preprocess((v) => (v === null || v === '' ? undefined : typeof v === 'string' ? [v] : v),
-        z.array(z.enum(MALL_STATUSES, { error: '不是有效的状态' })).max(10).optional()),
+      statuses: statusList(MALL_STATUSES),
       productName: optStr(30),
     }),
     handler: (ctx, b) => {
       refreshExpiry(ctx)
-      const st = b.statuses && b.statuses.length ? b.statuses : null
-      const like = b.productName ? `%${b.productName.replace(/[\\%_]/g, (c) => '\\' + c)}%` : null
-      const rows = ctx.db.prepare(
-        `SELECT * FROM mall_orders WHERE user_id = ? AND (? IS NULL OR id < ?)
-         ${st ? `AND status IN (${st.map(() => '?').join(',')})` : ''}
-         AND (? IS NULL OR product_name LIKE ? ESCAPE '\\')
-         ORDER BY id DESC LIMIT ?`,
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, ...(st ?? []), like, like, b.pageSize) as MallOrderRow[]
+      const rows = userOrdersPage<MallOrderRow>(ctx.db, 'mall_orders', ctx.userId, b)
       return rows.map((o) => orderRecord(ctx.db, o, zoneOf(ctx)))
     },
   }),

@@ -8,6 +8,7 @@ import { TcError } from '../errors'
 import { body, defineOp, defineOps, int, optStr, pageFields, str, type OpContext } from '../registry'
 import { envBool, type Settings } from '../settings'
 import type { Command } from './index'
+import { likeText } from '../db/lists'
 
 export const WHOLE_DAY = 'ALLOCATION_AUCTION_DAY'
 export const TIMED = 'ALLOCATION_AUCTION_TIME'
@@ -256,10 +257,6 @@ export function lotRecord(db: Db, settings: Settings, p: ProductRow, now: Date):
 // filter shape, prepared once per database.
 const pageStatements = new WeakMap<Db, Map<string, { rows: ReturnType<Db['prepare']>; total: ReturnType<Db['prepare']> }>>()
 
-function escapeLike(t: string): string {
-  return t.replace(/[\\%_]/g, (c) => '\\' + c)
-}
-
 interface PageFilter {
   pageNo: number; pageSize: number; productTypeId?: number; name?: string; salesModeId?: string
   timeAllocationType?: string; timeId?: number
@@ -274,7 +271,7 @@ export function pageLots(db: Db, f: PageFilter): { rows: ProductRow[]; total: nu
     where.push('p.time_group_id IN (SELECT id FROM time_groups WHERE allocation_type = @alloc)')
     params.alloc = f.timeAllocationType
   }
-  if (f.name) { where.push("p.name LIKE @name ESCAPE '\\'"); params.name = `%${escapeLike(f.name)}%` }
+  if (f.name) { where.push("p.name LIKE @name ESCAPE '\\'"); params.name = likeText(f.name) }
   const key = where.join(' AND ')
   let cache = pageStatements.get(db)
   if (!cache) { cache = new Map(); pageStatements.set(db, cache) }

@@ -4,14 +4,15 @@ import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type { Db } from '../db/index'
 import { tx } from '../db/index'
+import { userOrdersPage } from '../db/lists'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, ok, optStr, str, cursorFields, type OpContext } from '../registry'
+import { body, defineOp, defineOps, ok, optStr, str, cursorFields, type OpContext, idField, statusList } from '../registry'
 import type { Settings } from '../settings'
 import type { Command } from './index'
 import { getUserAddress } from './address'
 import { expireMallOrders } from './mall'
 import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
-import { debitForOrder, debitWallet, formatTime, refundOrderDebit, toYuan, creditWallet } from '../wallet/ledger'
+import { formatTime, payInside, refundOrderDebit, toYuan, creditWallet } from '../wallet/ledger'
 
 export const PICK_STATUSES = ['INIT', 'SUCCESS', 'AGREE', 'REFUSE', 'CANCEL', 'DELIVERY', 'TAKE_OVER', 'FINISH', 'CANCEL_PAY'] as const
 
@@ -47,8 +48,6 @@ export function pickRecord(r: PickRow, zone: string) {
 }
 
 const zoneOf = (ctx: { settings: Settings }) => ctx.settings.timeZone || 'Asia/Shanghai'
-const idField = z.preprocess((v) => (typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v),
-  z.number({ error: (iss) => (iss.input === undefined || iss.input === null || iss.input === '' ? '不能为空' : '应为数字') }).int({ error: '应为整数' }).positive({ error: '应为正整数' }))
 
 function newNo(prefix: string): string {
   return prefix + Date.now().toString(36).toUpperCase() + randomBytes(3).toString('hex').toUpperCase()
@@ -171,18 +170,11 @@ export const operations = defineOps([
       tx(ctx.db, () => {
         const p = userPick(ctx.db, ctx.userId, row.id)
         if (p.status !== 'INIT') throw new TcError(403, '订单无需支付')
-        let paidFrom: string
-        if (cfg.channel === 'POINTS') {
-          debitWallet(ctx.db, { userId: ctx.userId, subWalletId: 'income', fen: p.repair_fen, kind: 'SHOPPING', remark: '提货补差价', orderNo: p.no, now })
-          paidFrom = `income:${p.repair_fen}`
-        } else if (cfg.type === 'WALLET' || cfg.channel === 'WALLET') {
-          const walletId = b.walletId === undefined || b.walletId === null || b.walletId === '' ? undefined : Number(b.walletId)
-          if (walletId !== undefined && !Number.isInteger(walletId)) throw new TcError(400, '参数错误: walletId 应为整数')
-          paidFrom = debitForOrder(ctx.db, { userId: ctx.userId, shopId: p.shop_id, fen: p.repair_fen, walletId, kind: 'PAYMENT', remark: '提货补差价', orderNo: p.no, now })
-        } else {
-          throw new TcError(403, '该支付方式不可用')
-        }
-        markPaid(ctx.db, p, cfg.channel === 'POINTS' ? 'POINTS' : 'WALLET', paidFrom, now.getTime())
+        const paid = payInside(ctx.db, {
+          channel: cfg.channel, type: cfg.type, userId: ctx.userId, shopId: p.shop_id, fen: p.repair_fen, walletId: b.walletId,
+          remark: '提货补差价', orderNo: p.no, now,
+        })
+        markPaid(ctx.db, p, paid.channel, paid.paidFrom, now.getTime())
       })
       return ok(pickRecord(userPick(ctx.db, ctx.userId, row.id), zoneOf(ctx)), '支付成功')
     },
@@ -191,19 +183,11 @@ export const operations = defineOps([
     path: '/listPickOrder/1', auth: true,
     schema: body({
       ...cursorFields,
-      statuses: z.preprocess((v) => (v === null || v === '' ? undefined : typeof v === 'string' ? [v] : v),
-        z.array(z.enum(PICK_STATUSES, { error: '不是有效的状态' })).max(10).optional()),
+      statuses: statusList(PICK_STATUSES),
       productName: optStr(30),
     }),
     handler: (ctx, b) => {
-      const st = b.statuses && b.statuses.length ? b.statuses : null
-      const like = b.productName ? `%${b.productName.replace(/[\\%_]/g, (c) => '\\' + c)}%` : null
-      const rows = ctx.db.prepare(
-        `SELECT * FROM pick_orders WHERE user_id = ? AND (? IS NULL OR id < ?)
-         ${st ? `AND status IN (${st.map(() => '?').join(',')})` : ''}
-         AND (? IS NULL OR product_name LIKE ? ESCAPE '\\')
-         ORDER BY id DESC LIMIT ?`,
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, ...(st ?? []), like, like, b.pageSize) as PickRow[]
+      const rows = userOrdersPage<PickRow>(ctx.db, 'pick_orders', ctx.userId, b)
       return rows.map((r) => pickRecord(r, zoneOf(ctx)))
     },
   }),

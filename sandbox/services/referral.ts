@@ -7,6 +7,7 @@ import { body, cursorFields, defineOp, defineOps, ok, optStr, str, type OpContex
 import { findUserByPhone, findUserByReference, getUser, timeText, type UserRow } from './accounts'
 import { downloadLink, publicOrigin, registerSharePages, registrationLink, sharePicture, type ShareUser } from '../outside/posters'
 import { formatTime } from '../wallet/ledger'
+import { likeText } from '../db/lists'
 
 function requireMe(ctx: OpContext): UserRow {
   const u = getUser(ctx.db, ctx.userId)
@@ -57,10 +58,6 @@ export function fanCounts(db: Db, userId: number, now: number, timeZone: string)
     else if (d === yesterday) y++
   }
   return { total: rows.length, today: t, yesterday: y }
-}
-
-function likeText(t: string): string {
-  return '%' + t.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 function shareUser(u: UserRow): ShareUser {

@@ -218,6 +218,37 @@ export function debitForOrder(db: Db, d: OrderDebit): string {
   })()
 }
 
+export interface InsidePayment {
+  /** The payment method: POINTS pays from the income balance, WALLET from the sub-wallets. */
+  channel: string
+  type: string
+  userId: number
+  shopId: number
+  fen: number
+  /** The sub-wallet the app chose, as it came (absent, null or '' for none). */
+  walletId: unknown
+  remark?: string
+  orderNo?: string
+  now?: Date
+}
+
+/** Pays an order inside the trade center, from the income balance (POINTS) or the sub-wallets
+ *  that may pay it (WALLET); refuses any other method. Answers how the order was paid and the
+ *  record for refundOrderDebit. */
+export function payInside(db: Db, p: InsidePayment): { channel: 'POINTS' | 'WALLET'; paidFrom: string } {
+  if (p.channel === 'POINTS') {
+    debitWallet(db, { userId: p.userId, subWalletId: 'income', fen: p.fen, kind: 'SHOPPING', remark: p.remark, orderNo: p.orderNo, now: p.now })
+    return { channel: 'POINTS', paidFrom: `income:${p.fen}` }
+  }
+  if (p.channel === 'WALLET' || p.type === 'WALLET') {
+    const walletId = p.walletId === undefined || p.walletId === null || p.walletId === '' ? undefined : Number(p.walletId)
+    if (walletId !== undefined && !Number.isInteger(walletId)) throw new TcError(400, '参数错误: walletId 应为整数')
+    const paidFrom = debitForOrder(db, { userId: p.userId, shopId: p.shopId, fen: p.fen, walletId, kind: 'PAYMENT', remark: p.remark, orderNo: p.orderNo, now: p.now })
+    return { channel: 'WALLET', paidFrom }
+  }
+  throw new TcError(403, '该支付方式不可用')
+}
+
 /** Gives back what debitForOrder took (or 'income:<fen>' from the income balance). */
 export function refundOrderDebit(db: Db, userId: number, paidFrom: string, orderNo: string, now?: Date): number {
   let total = 0

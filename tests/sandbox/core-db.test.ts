@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { migrate, openDb, tx, type Db } from '../../sandbox/db/index'
+import { likeText } from '../../sandbox/db/lists'
 import { fen, yuan } from '../../sandbox/db/money'
 import { createSession, needsRotation, resolveSession, revokeSessions } from '../../sandbox/sessions'
 import { envBool, envNum, loadSettings } from '../../sandbox/settings'
@@ -160,5 +161,20 @@ describe('command line', () => {
     db = openDb(dataDir)
     open.push(db)
     expect(latestVersions(db, 'android').apkVersion).toMatchObject({ appVersonName: '2.0.6' })
+  })
+})
+
+describe('name search patterns', () => {
+  it.each([
+    ['%', ['50%茶']],
+    ['_', ['普洱_生']],
+    ['\\', ['C:\\茶']],
+    ['茶', ['50%茶', 'C:\\茶', '红茶']],
+  ])('finds %j only where it stands literally', (text, want) => {
+    const db = openDb(':memory:')
+    open.push(db)
+    db.exec('CREATE TABLE t (name TEXT)')
+    for (const name of ['50%茶', '普洱_生', 'C:\\茶', '红茶', '普洱x生']) db.prepare('INSERT INTO t VALUES (?)').run(name)
+    expect(db.prepare("SELECT name FROM t WHERE name LIKE ? ESCAPE '\\' ORDER BY name").pluck().all(likeText(text))).toEqual([...want].sort())
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
-import { creditWallet, debitForOrder, debitWallet, refundOrderDebit, ensureSubWallet, getSubWallets, incomeBalance, formatTime } from '../../sandbox/wallet/ledger'
+import { creditWallet, debitForOrder, debitWallet, refundOrderDebit, ensureSubWallet, getSubWallets, incomeBalance, formatTime, payInside } from '../../sandbox/wallet/ledger'
 import { TcError } from '../../sandbox/errors'
 
 function freshDb() {
@@ -94,6 +94,29 @@ describe('wallet ledger', () => {
       expect(() => debitForOrder(db, { userId: 1, shopId: 7, fen, walletId })).toThrow(message)
       expect(balances()).toEqual([1010, 525, 9900])
       expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_logs WHERE event = 'PAYMENT'").get()).toEqual({ n: 0 })
+    })
+
+    it('pays inside the trade center from the income balance or the wallets, the chosen one as it came', () => {
+      const w = setup()
+      creditWallet(db, { userId: 1, subWalletId: 'income', fen: 300, kind: 'AUCTION' })
+      const order = { type: 'WALLET', userId: 1, shopId: 7, orderNo: 'M1' }
+      expect(payInside(db, { ...order, channel: 'POINTS', fen: 120, walletId: null })).toEqual({ channel: 'POINTS', paidFrom: 'income:120' })
+      expect(incomeBalance(db, 1)).toBe(180)
+      expect(payInside(db, { ...order, channel: 'WALLET', fen: 600, walletId: String(w.own) }))
+        .toEqual({ channel: 'WALLET', paidFrom: `${w.own}:525,${w.uni}:75` })
+      expect(payInside(db, { ...order, channel: 'WALLET', fen: 10, walletId: '' }).paidFrom).toBe(`${w.uni}:10`)
+      expect(balances()).toEqual([925, 0, 9900])
+    })
+
+    it.each([
+      ['a chosen wallet that is not a number', { channel: 'WALLET', type: 'WALLET', walletId: 'abc' }, '参数错误: walletId 应为整数'],
+      ['a method paid outside', { channel: 'ALIPAY', type: 'THIRD', walletId: undefined }, '该支付方式不可用'],
+      ['more than the income balance', { channel: 'POINTS', type: 'WALLET', walletId: undefined }, '余额不足'],
+    ])('refuses %s inside the trade center, changing nothing', (_label, method, message) => {
+      setup()
+      expect(() => payInside(db, { ...method, userId: 1, shopId: 7, fen: 100 })).toThrow(message)
+      expect(balances()).toEqual([1010, 525, 9900])
+      expect(incomeBalance(db, 1)).toBe(0)
     })
   })
 })
