@@ -151,6 +151,11 @@ export function statusList<const T extends readonly [string, ...string[]]>(value
   )
 }
 
+/** The fields of an order list: a cursor page, the statuses out of `values` and a product name. */
+export function orderListFields<const T extends readonly [string, ...string[]]>(values: T) {
+  return { ...cursorFields, statuses: statusList(values), productName: optStr(30) }
+}
+
 /** An object schema that lets unknown extra fields through (the app sends more than we read). */
 export function body<T extends z.ZodRawShape>(shape: T) {
   return z.looseObject(shape)

@@ -12,7 +12,7 @@ import { envNum, type Settings } from '../settings'
 import { creditWallet, debitWallet, getSubWallets, incomeBalance } from '../wallet/ledger'
 import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
 import {
-  getGroup, getMerchant, getProduct, getProductByNo, isHolidayAt, lotState, lotWindowOpen, provideBeforeLotRead,
+  getGroup, getMerchant, getProduct, getProductByNo, isHolidayAt, requireProduct, lotState, lotWindowOpen, provideBeforeLotRead,
   provideUserLotFigures, stmt, timeZoneOf, windowHours, zoneClock, zoneDateTime, type ProductRow,
 } from './market'
 import type { Command, RouteContext } from './index'
@@ -292,8 +292,7 @@ export const operations = defineOps([
     schema: body({ productId: int() }),
     handler: (ctx, b) => {
       lapse(ctx)
-      const p = getProduct(ctx.db, b.productId)
-      if (!p) throw new TcError(404, '拍品不存在')
+      const p = requireProduct(ctx.db, b.productId)
       const now = ctx.now()
       const price = lotState(p, zoneClock(now, timeZoneOf(ctx.settings)).date).priceFen
       const usable = getSubWallets(ctx.db, ctx.userId).filter((w) => w.type === 'UNIVERSAL' || w.shopId === p.merchant_id)
@@ -314,8 +313,7 @@ export const operations = defineOps([
       const now = lapse(ctx)
       const { db, settings, userId } = ctx
       const row = tx(db, () => {
-        const p = getProduct(db, b.productId)
-        if (!p) throw new TcError(404, '拍品不存在')
+        const p = requireProduct(db, b.productId)
         if (isHolidayAt(db, settings, now)) throw new TcError(403, '今日休市，不能参拍')
         // Refusals a reload of the lot would show: the app closes its popup and reloads on 40012.
         if (p.sold_out !== 'LISTING' || p.prod_status !== 'NORMAL') throw new TcError(40012, '拍品已下架')

@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { userOrdersPage } from '../db/lists'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, ok, optStr, str, cursorFields, pageFields, type OpContext, idField, statusList } from '../registry'
+import { body, defineOp, defineOps, ok, optStr, str, pageFields, type OpContext, idField, orderListFields } from '../registry'
 import { envNum, type Settings } from '../settings'
 import type { Command } from './index'
 import { getUserAddress } from './address'
@@ -198,11 +198,7 @@ export const operations = defineOps([
   }),
   defineOp({
     path: '/listMallOrder/1', auth: true,
-    schema: body({
-      ...cursorFields,
-      statuses: statusList(MALL_STATUSES),
-      productName: optStr(30),
-    }),
+    schema: body(orderListFields(MALL_STATUSES)),
     handler: (ctx, b) => {
       refreshExpiry(ctx)
       const rows = userOrdersPage<MallOrderRow>(ctx.db, 'mall_orders', ctx.userId, b)

@@ -190,6 +190,13 @@ export function getProduct(db: Db, id: number): ProductRow | undefined {
   return stmt(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
 }
 
+/** The lot, or "拍品不存在" when there is none of that id. */
+export function requireProduct(db: Db, id: number): ProductRow {
+  const p = getProduct(db, id)
+  if (!p) throw new TcError(404, '拍品不存在')
+  return p
+}
+
 export function getProductByNo(db: Db, no: string): ProductRow | undefined {
   return stmt(db, 'SELECT * FROM products WHERE no = ?').get(no) as ProductRow | undefined
 }
@@ -392,8 +399,7 @@ export const operations = defineOps([
     schema: body({ id: int() }),
     handler: (ctx, b) => {
       lotsRead(ctx)
-      const p = getProduct(ctx.db, b.id)
-      if (!p) throw new TcError(404, '拍品不存在')
+      const p = requireProduct(ctx.db, b.id)
       const now = ctx.now()
       const rec = lotRecord(ctx.db, ctx.settings, p, now)
       const figures = ctx.user && userFigures

@@ -6,7 +6,7 @@ import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { userOrdersPage } from '../db/lists'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, ok, optStr, str, cursorFields, type OpContext, idField, statusList } from '../registry'
+import { body, defineOp, defineOps, ok, optStr, str, type OpContext, idField, orderListFields } from '../registry'
 import type { Settings } from '../settings'
 import type { Command } from './index'
 import { getUserAddress } from './address'
@@ -181,11 +181,7 @@ export const operations = defineOps([
   }),
   defineOp({
     path: '/listPickOrder/1', auth: true,
-    schema: body({
-      ...cursorFields,
-      statuses: statusList(PICK_STATUSES),
-      productName: optStr(30),
-    }),
+    schema: body(orderListFields(PICK_STATUSES)),
     handler: (ctx, b) => {
       const rows = userOrdersPage<PickRow>(ctx.db, 'pick_orders', ctx.userId, b)
       return rows.map((r) => pickRecord(r, zoneOf(ctx)))
