@@ -35,14 +35,19 @@ export async function benchSizes(report) {
   for (const f of filesOf(before)) total += gz(f)
   report('JS + CSS before the launch screen (gzip)', kb(total), 'goal ≤ 90 KB')
 
+  // A route group is its own chunk (named after the group) plus the small entry chunks of its
+  // screens that point into it.
   const groups = new Map()
-  for (const [key, c] of Object.entries(manifest)) {
-    const m = key.match(/^src\/(pages[^/]*)\//)
-    if (!m || !c.isDynamicEntry) continue
-    const g = groups.get(m[1]) ?? new Set()
+  const add = (group, c) => {
+    const g = groups.get(group) ?? new Set()
     g.add(c.file)
     for (const css of c.css ?? []) g.add(css)
-    groups.set(m[1], g)
+    groups.set(group, g)
+  }
+  for (const [key, c] of Object.entries(manifest)) {
+    if (/^pages(_[A-Za-z]+)?$/.test(c.name ?? '') && !key.startsWith('src/')) add(c.name, c)
+    const m = key.match(/^src\/(pages[^/]*)\//)
+    if (m && c.isDynamicEntry) add(m[1], c)
   }
   for (const [group, files] of [...groups].sort()) {
     let size = 0
