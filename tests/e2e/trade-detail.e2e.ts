@@ -63,6 +63,9 @@ describe('the lot detail', () => {
       const figures = (await callTradeCenter(sandbox, '/queryBuyNumber/1', { productId: id }, token)).data
       const lot = (await callTradeCenter(sandbox, '/getByIdAuctionProduct/2', { id }, token)).data
       expect(lot.count).toBe(8)
+      // the two buttons stay on screen at the foot of the page without scrolling
+      const bar = await detail.locator('[data-test="trade-bar"]').boundingBox()
+      expect(bar && bar.y + bar.height).toBeLessThanOrEqual(844)
       let expected = lot.count
       if (figures.buyNumber > 0) expected = Math.min(expected, figures.buyNumber)
       if (figures.limitNumber > 0) expected = Math.min(expected, figures.limitNumber)
