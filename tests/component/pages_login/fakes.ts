@@ -2,7 +2,7 @@
 // recorded toasts and moves, and storage in a map.
 import { vi } from 'vitest'
 import type { Component } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 type Fn = (...args: any[]) => any
@@ -118,4 +118,27 @@ export function ok(data: unknown = null, extra: Record<string, unknown> = {}) {
 
 export function fail(code: number, message: string) {
   return { code, message, data: null, success: false }
+}
+
+type Wrapper = Pick<VueWrapper, 'find' | 'findAll'>
+
+export function input(w: Wrapper, placeholder: string) {
+  return w.find(`input[placeholder="${placeholder}"]`)
+}
+
+export function value(w: Wrapper, placeholder: string) {
+  return (input(w, placeholder).element as HTMLInputElement).value
+}
+
+/** the button with exactly this text; a missing one fails the test at once */
+export function button(w: Wrapper, text: string) {
+  const found = w.findAll('button').find((b) => b.text() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+/** taps a button and lets the screen's answers land */
+export async function press(w: Wrapper, text: string) {
+  await button(w, text).trigger('click')
+  await flushPromises()
 }

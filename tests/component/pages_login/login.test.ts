@@ -3,6 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useRegisterForm } from '@/frame/store'
 import * as f from './fakes'
+import { input, press } from './fakes'
 
 vi.mock('@/platform/page', async () => (await import('./fakes')).page)
 vi.mock('@/platform/feedback', async () => (await import('./fakes')).feedback)
@@ -17,16 +18,6 @@ import LoginScreen from '@/pages_login/index.vue'
 const PHONE = '13800000001'
 let screen: VueWrapper | undefined
 
-function input(w: VueWrapper, placeholder: string) {
-  return w.find(`input[placeholder="${placeholder}"]`)
-}
-
-function button(w: VueWrapper, text: string) {
-  const found = w.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-
 async function fill(w: VueWrapper, o: { tab?: number; phone?: string; password?: string; code?: string; agree?: boolean }) {
   if (o.tab === 1) await w.findAll('.vp-tabs__picture')[1].trigger('click')
   await input(w, '请输入手机号').setValue(o.phone ?? '')
@@ -35,10 +26,7 @@ async function fill(w: VueWrapper, o: { tab?: number; phone?: string; password?:
   if (o.agree) await w.find('.protocol-box__mark').trigger('click')
 }
 
-async function submit(w: VueWrapper) {
-  await button(w, '登录').trigger('click')
-  await flushPromises()
-}
+const submit = (w: VueWrapper) => press(w, '登录')
 
 beforeEach(() => {
   f.resetFakes()

@@ -3,6 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import * as f from './fakes'
+import { button, input, press, value } from './fakes'
 
 vi.mock('@/platform/page', async () => (await import('./fakes')).page)
 vi.mock('@/platform/feedback', async () => (await import('./fakes')).feedback)
@@ -24,20 +25,6 @@ async function open(screen: Component, query: Record<string, string> = {}) {
   const w = await f.openScreen(screen, query)
   screens.push(w)
   return w
-}
-
-function input(w: VueWrapper, placeholder: string) {
-  return w.find(`input[placeholder="${placeholder}"]`)
-}
-
-function value(w: VueWrapper, placeholder: string) {
-  return (input(w, placeholder).element as HTMLInputElement).value
-}
-
-function button(w: VueWrapper, text: string) {
-  const found = w.findAll('button').find((b) => b.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
 }
 
 interface Form {
@@ -66,11 +53,6 @@ async function fillRetrieve(w: VueWrapper, o: Form) {
   await input(w, '请输入验证码').setValue(o.code ?? '')
   await input(w, '请输入新密码(6-16位数字和字母组合)').setValue(o.password ?? '')
   await input(w, '再次输入新密码').setValue(o.confirm ?? '')
-}
-
-async function press(w: VueWrapper, text: string) {
-  await button(w, text).trigger('click')
-  await flushPromises()
 }
 
 /** the login screen as the registration or password screen just left it */
