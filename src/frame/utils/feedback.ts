@@ -1,5 +1,4 @@
 import { showModal, showToast } from '@/platform/feedback'
-import { requestPayment } from '@/platform/payment'
 
 /** a short centred toast without an icon */
 export function tips(text: string): void {
@@ -15,6 +14,8 @@ export type PayProvider = 'wxpay' | 'alipay'
 export async function pay(provider: PayProvider, orderInfo: unknown, completion?: (ok: boolean) => void): Promise<void> {
   let ok: boolean
   try {
+    // the bridge is fetched with the first payment, not with the app's start
+    const { requestPayment } = await import('@/platform/payment')
     await requestPayment(provider, orderInfo)
     ok = true
   } catch {
