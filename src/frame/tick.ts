@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, ref, watch, type Ref, type WatchSource, type WatchStopHandle } from 'vue'
 
 // One clock for every countdown on screen: a single timer, re-armed on each wall-clock second
 // boundary, that runs only while at least one component listens.
@@ -49,4 +49,28 @@ export function useSecondTick(): SecondTick {
 /** how many listeners the shared clock has (for diagnostics and tests) */
 export function secondTickListeners(): number {
   return listeners
+}
+
+/**
+ * The current time, following the shared clock only while `active` holds: a screen or widget
+ * whose countdown is not on view adds no listener. Released with the component or scope.
+ */
+export function useSecondTickWhile(active: WatchSource<boolean>): Readonly<Ref<number>> {
+  const current = ref(Date.now())
+  let tick: SecondTick | null = null
+  let stopMirror: WatchStopHandle | null = null
+  const follow = (on: boolean) => {
+    if (on && !tick) {
+      const t = (tick = useSecondTick())
+      stopMirror = watch(t.now, (v) => (current.value = v), { immediate: true, flush: 'sync' })
+    } else if (!on && tick) {
+      stopMirror?.()
+      tick.stop()
+      tick = null
+      stopMirror = null
+    }
+  }
+  watch(active, follow, { immediate: true })
+  if (getCurrentScope()) onScopeDispose(() => follow(false))
+  return readonly(current)
 }

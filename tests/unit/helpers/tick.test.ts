@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { secondTickListeners, useSecondTick } from '@/frame/tick'
+import { effectScope, nextTick, ref } from 'vue'
+import { secondTickListeners, useSecondTick, useSecondTickWhile } from '@/frame/tick'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -49,6 +49,34 @@ describe('shared second tick', () => {
     expect(secondTickListeners()).toBe(1)
     expect(vi.getTimerCount()).toBe(1)
     scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('following the clock only while a countdown shows', () => {
+  it('listens while active, keeps its last time while not, and lets go with its scope', async () => {
+    const active = ref(false)
+    const scope = effectScope()
+    const now = scope.run(() => useSecondTickWhile(active))!
+    expect(secondTickListeners()).toBe(0)
+
+    active.value = true
+    await nextTick()
+    expect(secondTickListeners()).toBe(1)
+    vi.advanceTimersByTime(600)
+    expect(now.value).toBe(new Date(2024, 0, 1, 10, 0, 1).getTime())
+
+    active.value = false
+    await nextTick()
+    expect(secondTickListeners()).toBe(0)
+    vi.advanceTimersByTime(3000)
+    expect(now.value).toBe(new Date(2024, 0, 1, 10, 0, 1).getTime())
+
+    active.value = true
+    await nextTick()
+    expect(now.value).toBe(new Date(2024, 0, 1, 10, 0, 4).getTime())
+    scope.stop()
+    expect(secondTickListeners()).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
 })
