@@ -138,6 +138,23 @@ async function scrollIntoCards(page) {
   })
 }
 
+/** the time a countdown clock draws: each reel's digit read from where its strip stands */
+function shownClock(clock) {
+  return clock.evaluate((root) => {
+    const face = root.querySelector('.countdown-clock')
+    if (!face || !face.querySelector('.countdown-clock__strip')) return root.textContent
+    return [...face.children]
+      .map((node) => {
+        const strip = node.querySelector('.countdown-clock__strip')
+        if (!strip) return node.textContent
+        const digits = strip.dataset.digits.split('\n')
+        const shift = -new DOMMatrix(getComputedStyle(strip).transform).m42
+        return digits[Math.round(shift / (strip.offsetHeight / digits.length))]
+      })
+      .join('')
+  })
+}
+
 /** the main thread's busy time per second over SAMPLE_MS at 4× CPU slow-down */
 async function sampleBusy(cdp, page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -190,10 +207,12 @@ async function oneRun(browser, url, counting) {
     const onView = await scrollIntoCards(page)
     if (onView.length === 0 || onView[0] === 0) throw new Error(`the list did not scroll into its cards (cards on view: ${onView.join(', ')})`)
     if (counting) {
-      // the cards on view are counting
+      // the cards on view are counting: what their clock draws changes
       const clock = page.locator(`${LIST} [data-test="lot-card"]`).nth(onView[0]).locator('.shop-card__clock')
-      const before = await clock.innerText()
-      await page.waitForFunction(({ el, text }) => el.textContent !== text, { el: await clock.elementHandle(), text: before })
+      const before = await shownClock(clock)
+      await page.waitForTimeout(1100)
+      const after = await shownClock(clock)
+      if (after === before) throw new Error(`the clock on view stands still at ${before}`)
     }
 
     const { busyPerSecond, parts } = await sampleBusy(cdp, page)

@@ -1,7 +1,7 @@
 // Journeys of the market home: categories, windows, lots and the rule; opening a lot signed out and in.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { startSandbox, openApp, closeBrowser, loginRecord, shownClock, clockSeconds, DEMO, type Sandbox } from './support'
 
 const HOME = '.hdj-page:not(.hdj-page--hidden)[data-route="pages/tabs/home"]'
 const home = (page: Page) => page.locator(HOME)
@@ -80,6 +80,18 @@ describe('market home', () => {
       await windows(page).nth(2).click()
       await home(page).locator('[data-test="window-countdown"]').waitFor()
       await home(page).locator('[data-badge="countdown"]').first().waitFor()
+      // the strip and the cards draw the same running count to 13:30:00
+      const stripClock = home(page).locator('[data-test="window-countdown"]')
+      const cardClock = home(page).locator('[data-badge="countdown"] .shop-card__clock').first()
+      const first = clockSeconds(await shownClock(stripClock))
+      expect(first).toBeGreaterThan(0)
+      expect(first).toBeLessThanOrEqual(10)
+      expect(Math.abs(clockSeconds(await shownClock(cardClock)) - first)).toBeLessThanOrEqual(1)
+      await page.waitForTimeout(2000)
+      const later = clockSeconds(await shownClock(stripClock))
+      expect(first - later).toBeGreaterThanOrEqual(1)
+      expect(first - later).toBeLessThanOrEqual(3)
+      expect(await shownClock(cardClock)).toMatch(/^00:00:0\d$/)
       await page.clock.fastForward(12000)
       await expect.poll(() => windows(page).nth(2).getAttribute('data-status'), { timeout: 5000 }).toBe('START')
       await home(page).locator('[data-badge="running"]').first().waitFor({ timeout: 5000 })
@@ -154,6 +166,58 @@ describe('market home', () => {
       expect(query.timeupSecond).toBeGreaterThan(0)
     } finally {
       await signedIn.context.close()
+    }
+  })
+
+  it('turns the banners by itself and by finger, and follows the link of the one tapped', async () => {
+    const { context, page } = await openApp(sandbox, { hash: '#/pages/tabs/home', storage: { isfirstEnter: true } })
+    try {
+      const box = home(page).locator('.banner-list__box')
+      await box.locator('[data-test="banner"]').first().waitFor({ timeout: 20000 })
+      expect(await box.locator('[data-test="banner"]').count()).toBe(3)
+      await settled(page)
+      // the picture on view, once the track stands still on one
+      const standing = () =>
+        box.locator('.banner-list__track').evaluate((track) => {
+          const x = Number(/matrix\(([^)]+)\)/.exec(getComputedStyle(track).transform)?.[1].split(',')[4] ?? 0)
+          const slot = -x / track.getBoundingClientRect().width
+          return Math.abs(slot - Math.round(slot)) < 0.01 ? (((Math.round(slot) - 1) % 3) + 3) % 3 : -1
+        })
+      const swipe = async (dx: number) => {
+        const b = (await box.boundingBox())!
+        const y = b.y + b.height / 2
+        const x0 = b.x + b.width / 2 - dx / 2
+        const cdp = await context.newCDPSession(page)
+        try {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+          for (let i = 1; i <= 8; i++) {
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 8, y }] })
+            await page.waitForTimeout(16)
+          }
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        } finally {
+          await cdp.detach()
+        }
+      }
+
+      // by itself: the next picture within a period and its slide
+      const first = await standing()
+      expect(first).toBeGreaterThanOrEqual(0)
+      await expect.poll(standing, { timeout: 4000, interval: 100 }).toBe((first + 1) % 3)
+      // by finger: back one, then on over the end of the list to the start and back to the last
+      const now = await standing()
+      await swipe(160)
+      await expect.poll(standing, { timeout: 1000, interval: 50 }).toBe((now + 2) % 3)
+      // the last picture (the outside page) by as many backward swipes as it takes
+      for (let i = 0; i < 3 && (await standing()) !== 2; i++) {
+        await swipe(160)
+        await expect.poll(async () => (await standing()) >= 0, { timeout: 1000, interval: 50 }).toBe(true)
+      }
+      expect(await standing()).toBe(2)
+      await box.click()
+      await page.locator('[data-route="pages_login/webView"][data-active]').waitFor({ timeout: 10000 })
+    } finally {
+      await context.close()
     }
   })
 })

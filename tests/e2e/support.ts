@@ -1,5 +1,5 @@
 // The harness of the browser journeys: a fresh sandbox with the built app, and Chromium as a phone.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -124,3 +124,30 @@ export async function loginRecord(sandbox: Sandbox, phone: string, password: str
 }
 
 export const DEMO = { phone: '13800000001', password: 'demo1234', payPwd: '123456', newPhone: '13800000002' }
+
+/**
+ * The time a countdown clock shows, as drawn: each reel's digit read from where its strip
+ * stands now; a clock drawn as text gives its text.
+ */
+export function shownClock(clock: Locator): Promise<string> {
+  return clock.evaluate((root) => {
+    const face = root.matches('.countdown-clock') ? root : root.querySelector('.countdown-clock')
+    if (!face) return root.textContent ?? ''
+    if (!face.querySelector('.countdown-clock__strip')) return face.textContent ?? ''
+    let text = ''
+    for (const node of face.children) {
+      const strip = node.querySelector('.countdown-clock__strip') as HTMLElement | null
+      if (!strip) {
+        text += node.textContent
+        continue
+      }
+      const digits = (strip.dataset.digits ?? '').split('\n')
+      const shift = -new DOMMatrix(getComputedStyle(strip).transform).m42
+      text += digits[Math.round(shift / (strip.offsetHeight / digits.length))] ?? '?'
+    }
+    return text
+  })
+}
+
+/** hours:minutes:seconds as seconds */
+export const clockSeconds = (text: string): number => text.split(':').reduce((acc, part) => acc * 60 + Number(part), 0)

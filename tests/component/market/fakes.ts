@@ -13,3 +13,38 @@ export interface LiveTimer {
   ms: number
   at: number
 }
+
+/**
+ * Countdowns drawn as text for the whole test file: without element animations the clock
+ * follows the shared tick, whose text these tests read. The reels have tests of their own.
+ */
+export function countdownsAsText(beforeAll: (fn: () => void) => void, afterAll: (fn: () => void) => void): void {
+  const animate = Element.prototype.animate
+  beforeAll(() => {
+    Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true })
+  })
+  afterAll(() => {
+    Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true })
+  })
+}
+
+// a stand-in observer the test drives: it reports elements entering and leaving the view
+export class FakeObserver {
+  static last: FakeObserver | null = null
+  targets: Element[] = []
+  constructor(private report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+    FakeObserver.last = this
+  }
+  observe(el: Element) {
+    this.targets.push(el)
+  }
+  unobserve(el: Element) {
+    this.targets = this.targets.filter((t) => t !== el)
+  }
+  disconnect() {
+    this.targets = []
+  }
+  show(targets: Element[], visible: boolean) {
+    this.report(targets.map((target) => ({ target, isIntersecting: visible })))
+  }
+}

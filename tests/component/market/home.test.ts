@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { ok, fail, lots, type LiveTimer } from './fakes'
+import { ok, fail, lots, type LiveTimer, countdownsAsText } from './fakes'
 
 const tc = vi.hoisted(() => ({
   queryPageProductType: vi.fn(),
@@ -54,6 +54,8 @@ vi.mock('@/platform/page', async (importOriginal) => {
 
 import Home from '@/pages/tabs/home.vue'
 import { mountScreen, unloadAll } from '../frame/mountScreen'
+
+countdownsAsText(beforeAll, afterAll)
 
 const ROUTE = { path: 'pages/tabs/home', ownBar: true, noTitleBar: true, tab: true, root: true }
 const WHOLE = { timeAllocationType: 'ALLOCATION_AUCTION_DAY', startTime: '', endTime: '', timeId: '' }

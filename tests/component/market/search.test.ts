@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ok, fail, lots } from './fakes'
+import { ok, fail, lots, countdownsAsText } from './fakes'
 
 const tc = vi.hoisted(() => ({ queryPageProduct: vi.fn(), queryPayTradeTime: vi.fn(), isHoliday: vi.fn() }))
 const feedback = vi.hoisted(() => ({
@@ -19,6 +19,8 @@ import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/sto
 import { readHistory, withSearch } from '@/pages_other/components/searchHistory'
 import { fireHook } from '@/platform/navigator'
 import { mountScreen, unloadAll } from '../frame/mountScreen'
+
+countdownsAsText(beforeAll, afterAll)
 
 const ROUTE = { path: 'pages_other/searchGoodsOrShop', ownBar: true }
 

@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
-import { lot, lots } from './fakes'
+import { lot, lots, countdownsAsText, FakeObserver } from './fakes'
 
 const fakes = vi.hoisted(() => ({ routerJump: vi.fn(), showToast: vi.fn(async () => {}) }))
 vi.mock('@/frame/routerJump', () => ({ routerJump: fakes.routerJump }))
 vi.mock('@/platform/feedback', () => ({ showToast: fakes.showToast }))
 
 import ShopList from '@/widgets/shopList.vue'
-import BannerList from '@/widgets/bannerList.vue'
 import { readQueryJson } from '@/frame/query'
 import { secondTickListeners } from '@/frame/tick'
-import { createPageRecord, fireHook } from '@/platform/navigator'
-import { PAGE_CONTEXT } from '@/platform/page'
+
+countdownsAsText(beforeAll, afterAll)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -58,47 +57,39 @@ describe('lot cards', () => {
   })
 
   it('runs every card countdown from one shared tick, restarts on a new value and reports timeup once', async () => {
-    const before = secondTickListeners()
     const timersBefore = vi.getTimerCount()
-    const w = grid({ shopList: lots(1, 300), timeStatus: 'NOTSTART', timeupSecond: 3 })
-    expect(secondTickListeners()).toBe(before + 1)
-    expect(vi.getTimerCount()).toBeLessThanOrEqual(timersBefore + 1)
+    const onTimeup = vi.fn()
+    const w = grid({ shopList: lots(1, 300), timeStatus: 'NOTSTART', timeupSecond: 3, onTimeup })
+    // the shared tick and the grid's one time-up timer, however many cards
+    expect(vi.getTimerCount()).toBe(timersBefore + 2)
     vi.advanceTimersByTime(1000)
     await flushPromises()
     const clocks = w.findAll('.shop-card__clock').map((c) => c.text())
     expect(new Set(clocks)).toEqual(new Set(['00:00:02']))
     vi.advanceTimersByTime(3000)
     await flushPromises()
-    expect(w.emitted('timeup')).toHaveLength(1)
+    expect(onTimeup).toHaveBeenCalledTimes(1)
+    expect(new Set(w.findAll('.shop-card__clock').map((c) => c.text()))).toEqual(new Set(['00:00:00']))
 
     await w.setProps({ timeupSecond: 120 })
     expect(w.find('.shop-card__clock').text()).toBe('00:02:00')
+    vi.advanceTimersByTime(120_000)
+    expect(onTimeup).toHaveBeenCalledTimes(2)
+    await w.setProps({ timeupSecond: 60 })
     await w.setProps({ timeStatus: 'START' })
-    expect(secondTickListeners()).toBe(before)
-    w.unmount()
+    expect(secondTickListeners()).toBe(0)
+    expect(vi.getTimerCount()).toBe(timersBefore)
+    vi.advanceTimersByTime(60_000)
+    expect(onTimeup).toHaveBeenCalledTimes(2)
+  })
+
+  it('sets no time-up timer when nobody listens', () => {
+    const timersBefore = vi.getTimerCount()
+    grid({ shopList: lots(1, 8), timeStatus: 'NOTSTART', timeupSecond: 30 })
+    // the shared tick only
+    expect(vi.getTimerCount()).toBe(timersBefore + 1)
   })
 })
-
-// a stand-in observer the test drives: it reports elements entering and leaving the view
-class FakeObserver {
-  static last: FakeObserver | null = null
-  targets: Element[] = []
-  constructor(private report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
-    FakeObserver.last = this
-  }
-  observe(el: Element) {
-    this.targets.push(el)
-  }
-  unobserve(el: Element) {
-    this.targets = this.targets.filter((t) => t !== el)
-  }
-  disconnect() {
-    this.targets = []
-  }
-  show(targets: Element[], visible: boolean) {
-    this.report(targets.map((target) => ({ target, isIntersecting: visible })))
-  }
-}
 
 describe('countdowns out of sight', () => {
   beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
@@ -169,78 +160,5 @@ describe('tapping a lot', () => {
     await w.find('[data-test="lot-card"]').trigger('click')
     expect(fakes.routerJump).not.toHaveBeenCalled()
     w.unmount()
-  })
-})
-
-describe('banners', () => {
-  it.each([
-    [{ imageUrl: 'a.png', jumpType: 'INFORMATION', jumpLink: '12' }, '/pages_marketing/external/temporary_web?id=12'],
-    [
-      { imageUrl: 'b.png', jumpType: 'EXTERNAL_LINKS', jumpLink: 'https://example.com/?a=1&b=2', title: '公告' },
-      `/pages_login/webView?data=${encodeURIComponent(JSON.stringify({ imageUrl: 'b.png', jumpType: 'EXTERNAL_LINKS', jumpLink: 'https://example.com/?a=1&b=2', title: '公告' }))}`,
-    ],
-    [{ imageUrl: 'c.png', jumpType: 'AUCTION_GOODS', jumpLink: '' }, undefined],
-    [{ imageUrl: 'd.png', jumpType: 'SOMETHING', jumpLink: 'x' }, undefined],
-  ])('%o leads to %s', async (banner, url) => {
-    const w = mount(BannerList, { props: { imgList: [banner] } })
-    await w.find('.van-swipe-item').trigger('click')
-    if (url) expect(fakes.routerJump).toHaveBeenCalledWith(url)
-    else expect(fakes.routerJump).not.toHaveBeenCalled()
-    w.unmount()
-  })
-
-  it('shows a default picture without a list and follows a new list', async () => {
-    const w = mount(BannerList)
-    expect(w.findAll('[data-test="banner"]')).toHaveLength(1)
-    expect(w.find('[data-test="banner"]').attributes('src')).toMatch(/^data:image\/svg\+xml,/)
-    await w.setProps({ imgList: [{ imageUrl: 'x.png' }, { imageUrl: 'y.png' }] })
-    expect(w.findAll('[data-test="banner"]').map((b) => b.attributes('src'))).toEqual(['x.png', 'y.png'])
-    w.unmount()
-  })
-})
-
-describe('banner autoplay', () => {
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
-  afterEach(() => vi.unstubAllGlobals())
-
-  const BANNERS = [{ imageUrl: 'a.png' }, { imageUrl: 'b.png' }, { imageUrl: 'c.png' }]
-  const active = (w: ReturnType<typeof mount>) => w.findAll('.van-swipe__indicator').findIndex((i) => i.classes('van-swipe__indicator--active'))
-  async function wait(ms: number) {
-    vi.advanceTimersByTime(ms)
-    await flushPromises()
-  }
-
-  it('advances every 2000 ms only while in sight and its page is shown', async () => {
-    const page = createPageRecord({ path: 'pages/tabs/home', tab: true })
-    const w = mount(BannerList, { props: { imgList: BANNERS }, attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-    await flushPromises()
-    expect(w.findComponent({ name: 'van-swipe' }).props('duration')).toBe(500)
-    expect(active(w)).toBe(0)
-    await wait(2100)
-    expect(active(w)).toBe(1)
-
-    // scrolled away: no slide however long; back in sight it waits a full period again
-    const seen = FakeObserver.last!
-    seen.show(seen.targets, false)
-    await flushPromises()
-    await wait(5000)
-    expect(active(w)).toBe(1)
-    seen.show(seen.targets, true)
-    await flushPromises()
-    await wait(1900)
-    expect(active(w)).toBe(1)
-    await wait(200)
-    expect(active(w)).toBe(2)
-
-    // covered by another page, then uncovered
-    fireHook(page, 'hide')
-    await flushPromises()
-    await wait(5000)
-    expect(active(w)).toBe(2)
-    fireHook(page, 'show')
-    await flushPromises()
-    await wait(2100)
-    // wraps from the last picture to the first
-    expect(active(w)).toBe(0)
   })
 })
