@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { routeGroupCodeSplitting } from './src/frame/chunks'
 import { vantIconFont, vantStyles } from './build/vantStyles'
+import { outlinedSvg } from './build/outlineText'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT || process.env.PORT || 8080)
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont()],
+  plugins: [vue(), vantStyles(), vantIconFont(), outlinedSvg()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

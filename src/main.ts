@@ -1,33 +1,23 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
-import { $common } from '@/frame/routerJump'
-import { $utils } from '@/frame/utils'
-import { useRegisterForm } from '@/frame/store'
 import { installFrame } from '@/frame/startup'
 import { closeSplash } from '@/platform/system'
+import type { $common } from '@/frame/routerJump'
+import type { Utils } from '@/frame/utils'
+import type { RegisterFormStore } from '@/frame/store'
 
 const app = createApp(App)
-const pinia = createPinia()
-app.use(pinia)
 
-// every screen reaches the shared services without wiring them itself
-app.config.globalProperties.$common = $common
-app.config.globalProperties.$utils = $utils
-// the store is made on first use: nothing on the launch screen needs it
-Object.defineProperty(app.config.globalProperties, '$store', {
-  get: () => useRegisterForm(pinia),
-  enumerable: true,
-})
-
-installFrame()
+// the route table, and the shared services ($common, $utils, the in-memory state): these come
+// with the first screen after the launch screen, which needs none of them
+installFrame(app)
 closeSplash()
 app.mount('#app')
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     $common: typeof $common
-    $utils: typeof $utils
-    $store: ReturnType<typeof useRegisterForm>
+    $utils: Utils
+    $store: RegisterFormStore
   }
 }

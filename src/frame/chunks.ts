@@ -17,8 +17,19 @@ export function routeGroupChunk(moduleId: string): string | null {
   return match ? match[1] : null
 }
 
+// the app's own start: main.ts and everything it imports statically (Vue, the platform layer,
+// the frame, the launch screen). Left to the automatic split, these come as several shared
+// chunks beside a small entry, and every file more delays the first screen on a slow phone
+const APP_START = /[\\/]src[\\/]main\.ts$/
+
 export const routeGroupCodeSplitting = {
   groups: [
+    {
+      name: 'app',
+      test: APP_START,
+      includeDependenciesRecursively: true,
+      priority: 2,
+    },
     {
       name: routeGroupChunk,
       debugName: 'route-groups',

@@ -1,3 +1,4 @@
+import type { App } from 'vue'
 import {
   installRoutes,
   setRootBackHandler,
@@ -7,31 +8,76 @@ import {
   reLaunch,
   switchTab,
   type Query,
+  type RouteDef,
 } from '@/platform/navigator'
 import { getSystemInfoSync, getAppVersion, lockOrientation } from '@/platform/system'
 import { setStorageSync } from '@/platform/storage'
+import { idleAfterPaint } from '@/platform/schedule'
 import { routes, tabBar, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { rootBackPress } from './backKey'
-import { routerJump } from './routerJump'
+import { routerJump, $common } from './routerJump'
 import { KEYS } from './storageKeys'
 
-/** the route table, the tab bar and the back-key rule of the root screens */
-export function installFrame(): void {
-  installRoutes(routes, tabBar)
+let host: App | null = null
+let services: Promise<void> | null = null
+
+/**
+ * The screens' shared services: `$common`, `$utils` and the shared in-memory state (`$store`,
+ * with the Pinia it lives in). The launch screen uses none of them, so their code is fetched
+ * once it is on view, and every other screen waits for them before it opens.
+ */
+export function loadServices(): Promise<void> {
+  const app = host
+  if (!app) return Promise.resolve()
+  if (!services) {
+    services = Promise.all([import('pinia'), import('./store'), import('./utils')]).then(
+      ([{ createPinia }, { useRegisterForm }, { $utils }]) => {
+        const pinia = createPinia()
+        app.use(pinia)
+        const props = app.config.globalProperties
+        props.$common = $common
+        props.$utils = $utils
+        Object.defineProperty(props, '$store', { get: () => useRegisterForm(pinia), enumerable: true, configurable: true })
+      },
+    )
+    // a failed fetch (offline) is tried again by the next screen that opens
+    services.catch(() => (services = null))
+  }
+  return services
+}
+
+function withServices(route: RouteDef): RouteDef {
+  const load = route.load
+  if (!load || route.path === ENTRY_ROUTE) return route
+  return { ...route, load: () => Promise.all([loadServices(), load()]).then(([, screen]) => screen) }
+}
+
+/**
+ * The route table, the tab bar and the back-key rule of the root screens; with the app, also
+ * its shared services, which the screens after the launch screen wait for.
+ */
+export function installFrame(app?: App): void {
+  host = app ?? null
+  services = null
+  installRoutes(app ? routes.map(withServices) : routes, tabBar)
   setRootBackHandler(rootBackPress)
+  if (app) idleAfterPaint(() => void loadServices().catch(() => undefined))
 }
 
 /** the app's launch hook: portrait only, remember the platform and the installed version */
 export function onAppLaunch(): void {
   void lockOrientation('portrait-primary')
   setStorageSync(KEYS.platform, getSystemInfoSync().platform)
-  // nothing waits for the version: the update check reads it later
-  void getAppVersion()
-    .then(({ version, versionCode }) => {
-      setStorageSync(KEYS.version, version)
-      setStorageSync(KEYS.versionCode, versionCode)
-    })
-    .catch(() => undefined)
+  // nothing waits for the version (the update check reads it later), so the writes leave the
+  // first frame alone
+  idleAfterPaint(() => {
+    void getAppVersion()
+      .then(({ version, versionCode }) => {
+        setStorageSync(KEYS.version, version)
+        setStorageSync(KEYS.versionCode, versionCode)
+      })
+      .catch(() => undefined)
+  })
 }
 
 function toUrl(route: string, query: Query): string {

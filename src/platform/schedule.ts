@@ -10,3 +10,18 @@ export function afterNextPaint(fn: () => void): void {
   if (typeof raf === 'function') raf(() => setTimeout(fn, 0))
   else setTimeout(fn, 0)
 }
+
+/** Runs `fn` once the browser has nothing more urgent to do (at the latest after `timeout` ms). */
+export function whenIdle(fn: () => void, timeout = 2000): void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(fn, { timeout })
+  else setTimeout(fn, 200)
+}
+
+/**
+ * Runs `fn` when the browser is idle after the next frame: for work that waits for the first
+ * screen and then must not hold up what comes right after it (its first requests, its input).
+ */
+export function idleAfterPaint(fn: () => void, timeout = 2000): void {
+  afterNextPaint(() => whenIdle(fn, timeout))
+}

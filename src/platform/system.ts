@@ -4,7 +4,9 @@
 import { stopNavigator } from './navigator'
 import { clearEvents } from './events'
 import { getStorageSync, setStorageSync } from './storage'
-import { afterNextPaint } from './schedule'
+import { idleAfterPaint } from './schedule'
+
+export { whenIdle } from './schedule'
 
 export type PlatformName = 'android' | 'ios'
 
@@ -89,8 +91,8 @@ export function getNetworkType(): Promise<{ networkType: string }> {
 
 export async function lockOrientation(orientation: string = 'portrait-primary'): Promise<void> {
   // the layout is portrait already; asking the browser for the lock costs a slow phone more
-  // than a frame, so it waits until the first screen is on view
-  await new Promise<void>((resolve) => afterNextPaint(resolve))
+  // than a frame, so it waits until the first screen is on view and the browser is idle
+  await new Promise<void>((resolve) => idleAfterPaint(resolve))
   try {
     const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
       | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
@@ -151,11 +153,4 @@ export function restartApp(): void {
 export function openURL(url: string): void {
   if (typeof window === 'undefined') return
   window.open(url, '_blank', 'noopener')
-}
-
-/** Runs `fn` once the browser has nothing more urgent to do (at the latest after `timeout` ms). */
-export function whenIdle(fn: () => void, timeout = 2000): void {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(fn, { timeout })
-  else setTimeout(fn, 200)
 }

@@ -21,6 +21,8 @@ async function start(opts: Parameters<typeof openApp>[1] = {}) {
 }
 
 const shown = (page: Page, route: string) => page.locator(`.hdj-page[data-route="${route}"]:not(.hdj-page--hidden)`)
+// the skip control's label is drawn, not typed: it is found by its name
+const skip = (page: Page) => page.getByRole('button', { name: '跳过', exact: true })
 const homeTab = (page: Page) => page.locator('.hdj-tabbar__item[aria-selected="true"]', { hasText: '首页' })
 
 async function expectHomeOnce(page: Page) {
@@ -44,7 +46,7 @@ describe('launch', () => {
     await expect(launch.locator('.guide-skip .ring-fill').count()).resolves.toBe(1)
     expect(await page.getByText('亲爱的禾丹集用户').count()).toBe(0)
 
-    await page.getByText('跳过', { exact: true }).click()
+    await skip(page).click()
     await expectHomeOnce(page)
     // past the launch timer: nothing switches again
     await page.waitForTimeout(6500)
@@ -66,14 +68,14 @@ describe('launch', () => {
   it('first start on iOS: the agreement popup, "同意", home; the next start shows banners', async () => {
     const page = await start({ ios: true })
     await page.getByText('亲爱的禾丹集用户').waitFor()
-    expect(await page.getByText('跳过', { exact: true }).count()).toBe(0)
+    expect(await skip(page).count()).toBe(0)
     await page.getByText('同意', { exact: true }).click()
     await expectHomeOnce(page)
 
     await page.goto(sandbox.url + '/')
     const launch = shown(page, 'pages/guideAd')
     await launch.waitFor()
-    await page.getByText('跳过', { exact: true }).waitFor()
+    await skip(page).waitFor()
     await launch.locator('img.guide-img').first().waitFor({ state: 'attached' })
     expect(await page.getByText('亲爱的禾丹集用户').isVisible()).toBe(false)
   })

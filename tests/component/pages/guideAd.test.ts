@@ -42,9 +42,16 @@ beforeAll(async () => {
   await import('@/widgets/lazy/popup')
 })
 
+// one frame of fake time and the task right after it: the launch screen asks for its banners
+// once it has painted
+const FRAME = 17
+const paintFrame = () => vi.advanceTimersByTime(FRAME)
+
 async function openLaunch() {
   const screen = mountScreen(GuideAd, ROUTE)
   screen.show()
+  await flushPromises()
+  paintFrame()
   await flushPromises()
   await flushPromises()
   return screen
@@ -54,12 +61,13 @@ const text = () => document.body.textContent ?? ''
 const clickText = async (label: string) => {
   const el = [...document.body.querySelectorAll<HTMLElement>('*')].find((e) => e.childElementCount === 0 && e.textContent?.trim() === label)
   if (!el) throw new Error(`nothing shows "${label}"`)
-  el.click()
+  // the skip label is drawn in an SVG, which has no click()
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
   await flushPromises()
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   clearStorageSync()
   vi.clearAllMocks()
   fakes.platform = 'android'
@@ -71,7 +79,17 @@ afterEach(() => {
 })
 
 describe('launch screen on Android', () => {
-  it('loads the launch banners, shows the skip ring and ends after 6 s', async () => {
+  it('asks for the banners once its first frame has painted', async () => {
+    const screen = mountScreen(GuideAd, ROUTE)
+    screen.show()
+    await flushPromises()
+    expect(document.querySelector('.guide-skip')).not.toBeNull()
+    expect(fakes.getPageMallBanner).not.toHaveBeenCalled()
+    paintFrame()
+    expect(fakes.getPageMallBanner).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads the launch banners, shows the skip ring and ends 6 s after it showed', async () => {
     const { wrapper } = await openLaunch()
     expect(fakes.getPageMallBanner).toHaveBeenCalledWith({ title: '', mallBannerType: 'APP_LAUNCH', pageNo: 1, pageSize: 10 })
     const srcs = wrapper.findAll('img.guide-img').map((i) => i.attributes('src'))
@@ -80,7 +98,7 @@ describe('launch screen on Android', () => {
     expect(text()).toContain('跳过')
     expect(text()).not.toContain('亲爱的禾丹集用户')
 
-    vi.advanceTimersByTime(5999)
+    vi.advanceTimersByTime(6000 - FRAME - 1)
     expect(fakes.routerJump).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(fakes.routerJump).toHaveBeenCalledTimes(1)
