@@ -21,8 +21,8 @@ async function start(opts: Parameters<typeof openApp>[1] = {}) {
 }
 
 const shown = (page: Page, route: string) => page.locator(`.hdj-page[data-route="${route}"]:not(.hdj-page--hidden)`)
-// the skip control's label is drawn, not typed: it is found by its name
-const skip = (page: Page) => page.getByRole('button', { name: '跳过', exact: true })
+// the label is text, as a user reads it, once the first frame is painted
+const skip = (page: Page) => page.locator('.guide-skip').getByText('跳过', { exact: true })
 const homeTab = (page: Page) => page.locator('.hdj-tabbar__item[aria-selected="true"]', { hasText: '首页' })
 
 async function expectHomeOnce(page: Page) {
