@@ -1,6 +1,6 @@
 // npm run bench: sizes of the built app, launch paint against a bare Vue page, sandbox throughput,
 // and the market home figures. Prints a table of figures with their goals.
-import { ensureDeps, requireChromium, run, root } from './lib.mjs'
+import { ensureChineseFont, ensureDeps, requireChromium, run, root } from './lib.mjs'
 import { benchSizes } from './bench/sizes.mjs'
 import { benchLaunch } from './bench/launch.mjs'
 import { benchSandbox } from './bench/sandbox.mjs'
@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
 ensureDeps()
+ensureChineseFont()
 const chromiumPath = requireChromium()
 if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
 

@@ -70,3 +70,32 @@ export function requireChromium() {
   }
   return found
 }
+
+/** Whether this machine has a font with Chinese glyphs (as fontconfig sees them). */
+export function hasChineseFont() {
+  if (!onPath('fc-list')) return false
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim() !== ''
+}
+
+/**
+ * The build draws the text of the launch picture and label as outlines, and the sandbox draws
+ * Chinese text into its generated pictures: both take the machine's Chinese font. Installs
+ * Debian's fonts-wqy-microhei when this machine can; otherwise says what is lost and goes on.
+ */
+export function ensureChineseFont() {
+  if (hasChineseFont()) return true
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  if (isRoot && onPath('apt-get')) {
+    console.log('No Chinese font found: installing Debian\'s fonts-wqy-microhei package…')
+    run('apt-get', ['update'])
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'fonts-wqy-microhei', 'fontconfig'])
+    if (hasChineseFont()) return true
+  }
+  console.warn(
+    'No font with Chinese glyphs on this machine: the launch picture keeps its text as text (a slower first paint), ' +
+      'generated sandbox pictures show no Chinese, and the outline tests do not run. ' +
+      'Install one (Debian/Ubuntu: sudo apt-get install fonts-wqy-microhei).',
+  )
+  return false
+}

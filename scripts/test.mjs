@@ -1,9 +1,10 @@
 // npm test: every check in order, stopping at the first that fails, then one closing count.
-import { ensureDeps, run, root } from './lib.mjs'
+import { ensureChineseFont, ensureDeps, run, root } from './lib.mjs'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
 ensureDeps()
+ensureChineseFont()
 const results = join(root, 'test-results')
 rmSync(results, { recursive: true, force: true })
 const json = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(results, name)}`]
@@ -18,26 +19,31 @@ const steps = [
 function counts() {
   let passed = 0
   let failed = 0
+  let skipped = 0
   for (const name of ['unit.json', 'e2e.json']) {
     const file = join(results, name)
     if (!existsSync(file)) continue
     const r = JSON.parse(readFileSync(file, 'utf8'))
     passed += r.numPassedTests ?? 0
     failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0)
+    skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
   }
-  return { passed, failed }
+  return { passed, failed, skipped }
 }
+
+// a test that cannot run on this machine is counted, never left out of the sum silently
+const skippedNote = (n) => (n > 0 ? `, ${n} skipped (see the messages above)` : '')
 
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name}`)
   const status = run(cmd, args)
   if (status !== 0) {
-    const { passed, failed } = counts()
+    const { passed, failed, skipped } = counts()
     console.error(`\n${name} failed.`)
-    console.log(`Tests: ${passed} passed, ${Math.max(failed, 1)} failed`)
+    console.log(`Tests: ${passed} passed, ${Math.max(failed, 1)} failed${skippedNote(skipped)}`)
     process.exit(status)
   }
 }
-const { passed, failed } = counts()
+const { passed, failed, skipped } = counts()
 console.log('\nAll checks passed.')
-console.log(`Tests: ${passed} passed, ${failed} failed`)
+console.log(`Tests: ${passed} passed, ${failed} failed${skippedNote(skipped)}`)
