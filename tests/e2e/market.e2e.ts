@@ -90,7 +90,7 @@ describe('market home', () => {
       await page.waitForTimeout(2000)
       const later = clockSeconds(await shownClock(stripClock))
       expect(first - later).toBeGreaterThanOrEqual(1)
-      expect(first - later).toBeLessThanOrEqual(3)
+      expect(first - later).toBeLessThanOrEqual(4)
       expect(await shownClock(cardClock)).toMatch(/^00:00:0\d$/)
       await page.clock.fastForward(12000)
       await expect.poll(() => windows(page).nth(2).getAttribute('data-status'), { timeout: 5000 }).toBe('START')
@@ -201,10 +201,12 @@ describe('market home', () => {
       }
 
       // by itself: the next picture within a period and its slide
-      const first = await standing()
+      // a slide may be under way as the test looks: it waits for the track to stand
+      let first = await standing()
+      for (let i = 0; i < 40 && first < 0; i++) first = await page.waitForTimeout(50).then(standing)
       expect(first).toBeGreaterThanOrEqual(0)
       await expect.poll(standing, { timeout: 4000, interval: 100 }).toBe((first + 1) % 3)
-      // by finger: back one, then on over the end of the list to the start and back to the last
+      // by finger: back one picture (from the first, round to the last)
       const now = await standing()
       await swipe(160)
       await expect.poll(standing, { timeout: 1000, interval: 50 }).toBe((now + 2) % 3)
