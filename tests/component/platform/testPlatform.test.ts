@@ -17,6 +17,9 @@ import { showActionSheet, showModal, showToast } from '../../../src/platform/fee
 import { getCurrentPages, navigateTo, switchTab } from '../../../src/platform/navigator'
 import { getStorageSync, setStorageSync } from '../../../src/platform/storage'
 
+// the screen ends its refresh when the test says so: a timer of its own raced the check
+let endRefresh: () => void = () => {}
+
 const Screen = defineComponent({
   setup() {
     const id = ref('')
@@ -28,7 +31,9 @@ const Screen = defineComponent({
       timers.setInterval(() => shows.value++, 10)
     })
     onShow(() => shows.value++)
-    onPullDownRefresh(() => setTimeout(stopPullDownRefresh, 0))
+    onPullDownRefresh(() => {
+      endRefresh = stopPullDownRefresh
+    })
     onUnload(() => setStorageSync('left', id.value))
     const ask = async () => {
       const r = await showModal({ title: '提示', content: '确定?' })
@@ -48,7 +53,8 @@ describe('mountPage', () => {
     expect(getCurrentPages().map((x) => x.route)).toEqual(['pages_order/orderDetails/index'])
     await p.pullDown()
     expect(p.refreshing()).toBe(true)
-    await new Promise((r) => setTimeout(r, 5))
+    endRefresh()
+    await new Promise((r) => setTimeout(r, 0))
     expect(p.refreshing()).toBe(false)
     await p.unload()
     expect(getStorageSync('left')).toBe('42')
