@@ -172,13 +172,13 @@ describe('market home', () => {
   it('turns the banners by itself and by finger, and follows the link of the one tapped', async () => {
     const { context, page } = await openApp(sandbox, { hash: '#/pages/tabs/home', storage: { isfirstEnter: true } })
     try {
-      const box = home(page).locator('.banner-list__box')
+      const box = home(page).locator('.banner-list .hdj-carousel__box')
       await box.locator('[data-test="banner"]').first().waitFor({ timeout: 20000 })
       expect(await box.locator('[data-test="banner"]').count()).toBe(3)
       await settled(page)
       // the picture on view, once the track stands still on one
       const standing = () =>
-        box.locator('.banner-list__track').evaluate((track) => {
+        box.locator('.hdj-carousel__track').evaluate((track) => {
           const x = Number(/matrix\(([^)]+)\)/.exec(getComputedStyle(track).transform)?.[1].split(',')[4] ?? 0)
           const slot = -x / track.getBoundingClientRect().width
           return Math.abs(slot - Math.round(slot)) < 0.01 ? (((Math.round(slot) - 1) % 3) + 3) % 3 : -1

@@ -27,24 +27,3 @@ export function countdownsAsText(beforeAll: (fn: () => void) => void, afterAll: 
     Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true })
   })
 }
-
-// a stand-in observer the test drives: it reports elements entering and leaving the view
-export class FakeObserver {
-  static last: FakeObserver | null = null
-  targets: Element[] = []
-  constructor(private report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
-    FakeObserver.last = this
-  }
-  observe(el: Element) {
-    this.targets.push(el)
-  }
-  unobserve(el: Element) {
-    this.targets = this.targets.filter((t) => t !== el)
-  }
-  disconnect() {
-    this.targets = []
-  }
-  show(targets: Element[], visible: boolean) {
-    this.report(targets.map((target) => ({ target, isIntersecting: visible })))
-  }
-}

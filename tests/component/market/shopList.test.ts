@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
-import { lot, lots, countdownsAsText, FakeObserver } from './fakes'
+import { lot, lots, countdownsAsText } from './fakes'
+import { FakeObserver } from '../../support/observer'
 
 const fakes = vi.hoisted(() => ({ routerJump: vi.fn(), showToast: vi.fn(async () => {}) }))
 vi.mock('@/frame/routerJump', () => ({ routerJump: fakes.routerJump }))
@@ -9,7 +10,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: fakes.showToast }))
 
 import ShopList from '@/widgets/shopList.vue'
 import { readQueryJson } from '@/frame/query'
-import { secondTickListeners } from '@/frame/tick'
+import { secondTickListeners } from '@/platform/tick'
 
 countdownsAsText(beforeAll, afterAll)
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, enableAutoUnmount } from '@vue/test-utils'
-import CountdownClock from '@/widgets/countdownClock.vue'
-import { secondTickListeners } from '@/frame/tick'
+import CountdownClock from '@/platform/CountdownClock.vue'
+import { secondTickListeners } from '@/platform/tick'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { secondTickListeners, useSecondTick, useSecondTickWhile } from '@/frame/tick'
+import { secondTickListeners, useSecondTick, useSecondTickWhile } from '@/platform/tick'
 
 beforeEach(() => {
   vi.useFakeTimers()

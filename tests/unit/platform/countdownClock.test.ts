@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { REEL_PLACES, REEL_LIMIT_SECONDS, clockText, reelDigit, reelDigits, reelOffset } from '@/widgets/countdownClock.vue'
+import { REEL_PLACES, REEL_LIMIT_SECONDS, clockText, reelDigit, reelDigits, reelOffset } from '@/platform/CountdownClock.vue'
 
 /** what the six reels show `elapsed` seconds after starting on `seconds` */
 function reelsShow(seconds: number, elapsed: number): string {
