@@ -39,7 +39,7 @@ describe('launch', () => {
     const launch = shown(page, 'pages/guideAd')
     await launch.waitFor()
     // a banner picture really arrives and covers the screen, not only the background
-    const banner = launch.locator('.van-swipe-item img.guide-img').first()
+    const banner = launch.locator('.hdj-carousel__slot:not([data-copy]) img.guide-img').first()
     await banner.waitFor()
     await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0, await banner.elementHandle())
     expect((await banner.boundingBox())?.width).toBe(390)

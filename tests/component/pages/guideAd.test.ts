@@ -38,7 +38,7 @@ const banners = (...names: string[]) => ({
 
 // the carousel and the popup are fetched after the first paint; here they are at hand already
 beforeAll(async () => {
-  await import('@/widgets/lazy/swipe')
+  await import('@/platform/Carousel.vue')
   await import('@/widgets/lazy/popup')
 })
 
@@ -92,7 +92,7 @@ describe('launch screen on Android', () => {
   it('loads the launch banners, shows the skip ring and ends 6 s after it showed', async () => {
     const { wrapper } = await openLaunch()
     expect(fakes.getPageMallBanner).toHaveBeenCalledWith({ title: '', mallBannerType: 'APP_LAUNCH', pageNo: 1, pageSize: 10 })
-    const srcs = wrapper.findAll('img.guide-img').map((i) => i.attributes('src'))
+    const srcs = wrapper.findAll('.hdj-carousel__slot:not([data-copy]) img.guide-img').map((i) => i.attributes('src'))
     expect(srcs).toEqual(['/files/tarvo/launch-1.png', '/files/tarvo/launch-2.png'])
     expect(wrapper.find('.guide-skip circle.ring-fill').exists()).toBe(true)
     expect(text()).toContain('跳过')
