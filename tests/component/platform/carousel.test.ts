@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises, enableAutoUnmount } from '@vue/test-utils'
 import { FakeObserver } from '../../support/observer'
-import Carousel, { DOT_PITCH_PX, dotKeyframes, pictureAt, trackKeyframes } from '@/platform/Carousel.vue'
+import Carousel, { DOT_PITCH_PX, dotKeyframes, itemAt, trackKeyframes } from '@/platform/Carousel.vue'
 import { createPageRecord, fireHook } from '@/platform/navigator'
 import { PAGE_CONTEXT } from '@/platform/page'
 
@@ -13,7 +13,7 @@ const TIMING = { interval: 2000, duration: 500 }
 
 describe('carousel rounds', () => {
   it.each([
-    // [elapsed ms, picture on view or sliding in]
+    // [elapsed ms, item on view or sliding in]
     [0, 0],
     [1499, 0],
     [1500, 1],
@@ -23,17 +23,17 @@ describe('carousel rounds', () => {
     [5500, 0],
     [6000, 0],
     [7500, 1],
-  ])('three pictures from the first: at %i ms picture %i', (elapsed, picture) => {
-    expect(pictureAt(3, 0, elapsed, TIMING)).toBe(picture)
+  ])('three items from the first: at %i ms item %i', (elapsed, item) => {
+    expect(itemAt(3, 0, elapsed, TIMING)).toBe(item)
   })
 
-  it('starts a round from any picture and stands still with one', () => {
-    expect(pictureAt(3, 2, 0, TIMING)).toBe(2)
-    expect(pictureAt(3, 2, 1500, TIMING)).toBe(0)
-    expect(pictureAt(1, 0, 5000, TIMING)).toBe(0)
+  it('starts a round from any item and stands still with one', () => {
+    expect(itemAt(3, 2, 0, TIMING)).toBe(2)
+    expect(itemAt(3, 2, 1500, TIMING)).toBe(0)
+    expect(itemAt(1, 0, 5000, TIMING)).toBe(0)
     // another period and slide
-    expect(pictureAt(2, 0, 2800, { interval: 3000, duration: 300 })).toBe(1)
-    expect(pictureAt(2, 0, 2600, { interval: 3000, duration: 300 })).toBe(0)
+    expect(itemAt(2, 0, 2800, { interval: 3000, duration: 300 })).toBe(1)
+    expect(itemAt(2, 0, 2600, { interval: 3000, duration: 300 })).toBe(0)
   })
 
   it('moves the track one slot a period and ends the round where the next begins', () => {
