@@ -111,6 +111,16 @@ export function hideLoading(): void {
   driver.hideLoading()
 }
 
+/** Runs `task` behind the loading indicator (masked, no title unless given), hidden however it ends. */
+export async function withLoading<T>(task: () => Promise<T>, opts: LoadingOptions = { title: '', mask: true }): Promise<T> {
+  showLoading(opts)
+  try {
+    return await task()
+  } finally {
+    hideLoading()
+  }
+}
+
 /** Resolves with the tapped entry; rejects when the sheet is cancelled. */
 export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
   const index = await driver.actionSheet(opts)

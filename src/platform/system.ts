@@ -6,8 +6,6 @@ import { clearEvents } from './events'
 import { getStorageSync, setStorageSync } from './storage'
 import { idleAfterPaint } from './schedule'
 
-export { whenIdle } from './schedule'
-
 export type PlatformName = 'android' | 'ios'
 
 export interface SystemInfo {

@@ -13,7 +13,10 @@ const tc = vi.hoisted(() => ({
   listHomepageBanner: vi.fn(),
   getRuleByType: vi.fn(),
 }))
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(async () => {}), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+const feedback = vi.hoisted(() => {
+  const f = { showToast: vi.fn(async () => {}), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }
+  return { ...f, withLoading: async <T>(task: () => Promise<T>) => (f.showLoading(), task().finally(f.hideLoading)) }
+})
 const live = vi.hoisted(() => new Map<unknown, { ms: number; at: number }>())
 
 vi.mock('@/tradecenter/market', () => tc)

@@ -4,12 +4,15 @@ import { flushPromises } from '@vue/test-utils'
 import { ok, fail, lots, countdownsAsText } from './fakes'
 
 const tc = vi.hoisted(() => ({ queryPageProduct: vi.fn(), queryPayTradeTime: vi.fn(), isHoliday: vi.fn() }))
-const feedback = vi.hoisted(() => ({
-  showToast: vi.fn(async () => {}),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
+const feedback = vi.hoisted(() => {
+  const f = {
+    showToast: vi.fn(async () => {}),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  }
+  return { ...f, withLoading: async <T>(task: () => Promise<T>) => (f.showLoading(), task().finally(f.hideLoading)) }
+})
 vi.mock('@/tradecenter/market', () => tc)
 vi.mock('@/platform/feedback', () => feedback)
 vi.mock('@/frame/routerJump', () => ({ routerJump: vi.fn() }))

@@ -8,6 +8,7 @@ import {
   showModal,
   showToast,
   vantDriver,
+  withLoading,
   type FeedbackDriver,
 } from '../../../src/platform/feedback'
 
@@ -65,6 +66,20 @@ describe('modal', () => {
     answers[1]({ confirm: false, cancel: true })
     expect(await a).toEqual({ confirm: true, cancel: false })
     expect(await b).toEqual({ confirm: false, cancel: true })
+    setFeedbackDriver(vantDriver)
+  })
+})
+
+describe('loading around a task', () => {
+  it.each([
+    ['answers', () => Promise.resolve(7), 7],
+    ['fails', () => Promise.reject(new Error('网络出错')), '网络出错'],
+  ])('shows the masked indicator and hides it when the task %s', async (_how, task, outcome) => {
+    const shown: string[] = []
+    setFeedbackDriver({ ...vantDriver, loading: (o) => shown.push(`show ${o.mask}`), hideLoading: () => shown.push('hide') })
+    const result = await withLoading(task).catch((e: Error) => e.message)
+    expect(result).toBe(outcome)
+    expect(shown).toEqual(['show true', 'hide'])
     setFeedbackDriver(vantDriver)
   })
 })
