@@ -1,0 +1,58 @@
+// The paged lot list of the market home: the lots of the selected category and window, page 1
+// replacing the list and later pages appended; a refused page empties the list and says why.
+import { withLoading, showToast } from '@/platform/feedback'
+import { useNumberedPages } from '@/frame/paging'
+import { queryPageProduct } from '@/tradecenter/market'
+import type { WindowFilter } from './tradingWindows'
+
+const PAGE_SIZE = 10
+
+export interface LotQuery {
+  /** the selected category's id, or undefined while there is none */
+  productTypeId: () => string | number | undefined
+  /** the selected window's filter, or null before the windows are known */
+  filter: () => WindowFilter | null
+}
+
+export function useLotPages(query: LotQuery) {
+  const lots = useNumberedPages<any>({
+    pageSize: PAGE_SIZE,
+    fetch: (pageNo, pageSize) =>
+      withLoading(() =>
+        queryPageProduct({
+          pageNo,
+          pageSize,
+          productTypeId: query.productTypeId(),
+          name: '',
+          salesModeId: 'AUCTION',
+          ...(query.filter() ?? {}),
+        }),
+      ),
+  })
+  const shopList = lots.list
+  const pageNo = lots.pageNo
+  const isLastPage = lots.finished
+
+  /** lot page `pageNo`: 1 after every reset */
+  async function loadLots(): Promise<void> {
+    const env = pageNo.value === 1 ? await lots.reload() : await lots.next()
+    if (env && String(env.code) !== '200') {
+      shopList.value = []
+      void showToast({ title: env.message ?? '', icon: 'none', duration: 2000 })
+    }
+  }
+
+  function resetLots(): void {
+    shopList.value = []
+    pageNo.value = 1
+    isLastPage.value = false
+  }
+
+  /** the next page at the end of the list, unless it is the last or one is on its way */
+  function nextLotPage(): void {
+    if (isLastPage.value || lots.loading.value || query.productTypeId() === undefined || !query.filter()) return
+    void loadLots()
+  }
+
+  return { shopList, pageNo, isLastPage, loadLots, resetLots, nextLotPage }
+}
