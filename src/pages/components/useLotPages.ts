@@ -14,11 +14,17 @@ export interface LotQuery {
   filter: () => WindowFilter | null
 }
 
+/** the answer of a page asked for before the list was reset: it belongs to another list */
+class OvertakenPage extends Error {}
+
 export function useLotPages(query: LotQuery) {
+  // bumped by every reset; a page answers only into the list it was asked for
+  let listEpoch = 0
   const lots = useNumberedPages<any>({
     pageSize: PAGE_SIZE,
-    fetch: (pageNo, pageSize) =>
-      withLoading(() =>
+    fetch: async (pageNo, pageSize) => {
+      const epoch = listEpoch
+      const env = await withLoading(() =>
         queryPageProduct({
           pageNo,
           pageSize,
@@ -27,7 +33,10 @@ export function useLotPages(query: LotQuery) {
           salesModeId: 'AUCTION',
           ...(query.filter() ?? {}),
         }),
-      ),
+      )
+      if (epoch !== listEpoch) throw new OvertakenPage()
+      return env
+    },
   })
   const shopList = lots.list
   const pageNo = lots.pageNo
@@ -43,6 +52,7 @@ export function useLotPages(query: LotQuery) {
   }
 
   function resetLots(): void {
+    listEpoch++
     shopList.value = []
     pageNo.value = 1
     isLastPage.value = false

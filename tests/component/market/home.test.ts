@@ -225,6 +225,26 @@ describe('market home lots, refresh and failures', () => {
     expect(screen.wrapper.text()).toContain('暂无数据')
   })
 
+  it('drops a later page of the category left while it was on its way', async () => {
+    const screen = await openHome()
+    let answerPage2!: (v: unknown) => void
+    let answerWindows!: (v: unknown) => void
+    tc.queryPageProduct.mockImplementationOnce(() => new Promise((r) => (answerPage2 = r)))
+    tc.getProductTimeGroup.mockImplementationOnce(() => new Promise((r) => (answerWindows = r)))
+    ;(screen.wrapper.find('.home-lots').element as HTMLElement).dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
+    answerPage2(ok({ records: lots(11, 20), total: 25 }))
+    await flushPromises()
+    expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(0)
+
+    tc.queryPageProduct.mockResolvedValueOnce(ok({ records: lots(101, 105), total: 5 }))
+    answerWindows(ok([WHOLE]))
+    await flushPromises()
+    expect(tc.queryPageProduct).toHaveBeenLastCalledWith(expect.objectContaining({ pageNo: 1, productTypeId: 12 }))
+    expect(screen.wrapper.findAll('.shop-card__name').map((n) => n.text())).toEqual(lots(101, 105).map((l) => l.name))
+  })
+
   it('keeps the skeleton when the categories fail, and shows no row and asks nothing more for none', async () => {
     tc.queryPageProductType.mockResolvedValueOnce(fail('系统繁忙'))
     const screen = await openHome()
