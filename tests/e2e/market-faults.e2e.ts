@@ -1,5 +1,6 @@
 // Journeys of faults on the road from the market home to a lot: a lot page of the category left
-// behind, lots that do not carry their buy or consign figure, and the lot detail's title bar.
+// behind, lots that do not carry their buy or consign figure, the lot detail's title bar, and
+// loading states that looked like empty answers.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
@@ -165,6 +166,77 @@ describe('the lot detail', () => {
       expect(colours.background).toBe('rgb(255, 255, 255)')
       for (const colour of [colours.text, colours.back]) expect(contrastOnWhite(colour)).toBeGreaterThanOrEqual(4.5)
       expect(await bar.locator('.hdj-navbar__title').innerText()).toBe('商品详情')
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+/** records, from the app's start, every text matching `pattern` that shows inside `selector` */
+async function watchTexts(page: Page, selector: string, pattern: RegExp): Promise<() => Promise<string[]>> {
+  await page.context().addInitScript(
+    ({ selector, source }) => {
+      const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = [])
+      const re = new RegExp(source)
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll(selector)) {
+          const hit = re.exec(el.textContent ?? '')
+          if (hit) seen.push(hit[0])
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    },
+    { selector, source: pattern.source },
+  )
+  return () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
+}
+
+describe('loading is not emptiness', () => {
+  it('the home lots show a loading state, never "暂无数据", while a first page is held', async () => {
+    const { context, page } = await openApp(sandbox, { storage: { isfirstEnter: true } })
+    try {
+      const seen = await watchTexts(page, '.home-lots', /暂无数据/)
+      const firstPages = await holdCalls(page, (service, body) => service === '/pageAuctionProduct/1' && Number(body.pageNo) === 1)
+      // a fresh document, so the watch runs from its start
+      await page.goto(sandbox.url + '/#/pages/tabs/home')
+      await page.reload()
+      await expect.poll(() => firstPages.requests.length, { timeout: 15000 }).toBeGreaterThanOrEqual(1)
+      await home(page).locator('[data-test="lots-loading"]').waitFor()
+      await page.waitForTimeout(500)
+      firstPages.release()
+      await home(page).locator('[data-test="lot-card"]').first().waitFor()
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+
+      // another category: its first page held too (the hold is open now, so hold afresh)
+      const again = await holdCalls(page, (service, body) => service === '/pageAuctionProduct/1' && Number(body.pageNo) === 1)
+      await home(page).locator('.van-tab', { hasText: '白酒' }).click()
+      await expect.poll(() => again.requests.length).toBe(1)
+      await home(page).locator('.home-lots[data-category="白酒"] [data-test="lots-loading"]').waitFor()
+      await page.waitForTimeout(300)
+      again.release()
+      await home(page).locator('.home-lots[data-category="白酒"] [data-test="lot-card"]').first().waitFor()
+      expect(await seen()).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the lot detail shows no "第期" or bare "￥" while its lot is held', async () => {
+    const id = lotId('古树普洱')
+    const auctionUserInfo = await loginRecord(sandbox, DEMO.phone, DEMO.password)
+    const { context, page } = await openApp(sandbox, { storage: { auctionUserInfo } })
+    try {
+      const seen = await watchTexts(page, '.lot-detail', /第期|[￥¥](?!\d)/)
+      const held = await holdCalls(page, (service) => service === '/getByIdAuctionProduct/2')
+      await page.goto(sandbox.url + '/' + detailHash(id))
+      await page.reload()
+      await expect.poll(() => held.requests.length, { timeout: 15000 }).toBeGreaterThanOrEqual(1)
+      const detail = detailPage(page)
+      await detail.locator('[data-test="lot-loading"]').waitFor()
+      await page.waitForTimeout(500)
+      held.release()
+      await detail.locator('[data-test="lot-name"]').filter({ hasText: /\S/ }).waitFor()
+      expect(await detail.locator('[data-test="lot-price"]').innerText()).toMatch(/^¥\d/)
+      expect(await seen()).toEqual([])
     } finally {
       await context.close()
     }

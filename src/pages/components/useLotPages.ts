@@ -1,5 +1,6 @@
 // The paged lot list of the market home: the lots of the selected category and window, page 1
 // replacing the list and later pages appended; a refused page empties the list and says why.
+import { ref } from 'vue'
 import { withLoading, showToast } from '@/platform/feedback'
 import { useNumberedPages } from '@/frame/paging'
 import { queryPageProduct } from '@/tradecenter/market'
@@ -41,10 +42,15 @@ export function useLotPages(query: LotQuery) {
   const shopList = lots.list
   const pageNo = lots.pageNo
   const isLastPage = lots.finished
+  // the list waits for its first answer: a loading state, not the empty one
+  const firstPending = ref(true)
 
   /** lot page `pageNo`: 1 after every reset */
   async function loadLots(): Promise<void> {
-    const env = pageNo.value === 1 ? await lots.reload() : await lots.next()
+    const epoch = listEpoch
+    const first = pageNo.value === 1
+    const env = first ? await lots.reload() : await lots.next()
+    if (first && epoch === listEpoch) firstPending.value = false
     if (env && String(env.code) !== '200') {
       shopList.value = []
       void showToast({ title: env.message ?? '', icon: 'none', duration: 2000 })
@@ -56,6 +62,12 @@ export function useLotPages(query: LotQuery) {
     shopList.value = []
     pageNo.value = 1
     isLastPage.value = false
+    firstPending.value = true
+  }
+
+  /** no page will come for the list as it stands (its windows could not be had): it is empty */
+  function settleEmpty(): void {
+    firstPending.value = false
   }
 
   /** the next page at the end of the list, unless it is the last or one is on its way */
@@ -64,5 +76,5 @@ export function useLotPages(query: LotQuery) {
     void loadLots()
   }
 
-  return { shopList, pageNo, isLastPage, loadLots, resetLots, nextLotPage }
+  return { shopList, pageNo, isLastPage, firstPending, loadLots, resetLots, settleEmpty, nextLotPage }
 }

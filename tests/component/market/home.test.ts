@@ -225,6 +225,39 @@ describe('market home lots, refresh and failures', () => {
     expect(screen.wrapper.text()).toContain('暂无数据')
   })
 
+  it('shows a loading state until the first page answers, the empty state only for an empty answer, and the end once', async () => {
+    let answer!: (v: unknown) => void
+    tc.queryPageProduct.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const screen = await openHome()
+    const area = (i = 0) => screen.wrapper.findAll('.home-lots')[i]
+    expect(area().find('[data-test="lots-loading"]').exists()).toBe(true)
+    expect(area().text()).not.toContain('暂无数据')
+    answer(ok({ records: [], total: 0 }))
+    await flushPromises()
+    expect(area().find('[data-test="lots-loading"]').exists()).toBe(false)
+    expect(area().text()).toContain('暂无数据')
+
+    // another category: loading again while its windows and first page are on their way
+    let windows!: (v: unknown) => void
+    tc.getProductTimeGroup.mockImplementationOnce(() => new Promise((r) => (windows = r)))
+    tc.queryPageProduct.mockResolvedValueOnce(ok({ records: lots(1, 4), total: 4 }))
+    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    expect(area(1).text()).not.toContain('暂无数据')
+    expect(area(1).find('[data-test="lots-loading"]').exists()).toBe(true)
+    windows(ok([WHOLE]))
+    await flushPromises()
+    expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(4)
+    expect(screen.wrapper.findAll('[data-test="lots-end"]').map((e) => e.text())).toEqual(['没有更多了'])
+
+    // windows that cannot be had leave an empty list, said as such
+    tc.getProductTimeGroup.mockResolvedValueOnce(fail('系统繁忙'))
+    await screen.wrapper.findAll('.van-tab')[0].trigger('click')
+    await flushPromises()
+    expect(area().find('[data-test="lots-loading"]').exists()).toBe(false)
+    expect(area().text()).toContain('暂无数据')
+  })
+
   it('drops a later page of the category left while it was on its way', async () => {
     const screen = await openHome()
     let answerPage2!: (v: unknown) => void

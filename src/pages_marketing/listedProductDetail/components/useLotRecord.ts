@@ -33,20 +33,22 @@ export function useLotRecord() {
   const longitude = ref<number | undefined>(undefined)
   const marks = ref<StorageMark[]>([])
   const cyclePriceList = ref<PriceTrend[]>([])
+  // no answer about the lot yet: a loading state, not its empty figures
+  const lotPending = ref(true)
 
   let lotGeneration = 0
 
   /** the lot, then its storage and price trend */
   async function loadLot(id: unknown): Promise<void> {
-    if (absent(id)) return
-    const mine = ++lotGeneration
-    let env: Envelope<LotRecord> | undefined
-    try {
-      env = await getByIdProduct({ id })
-    } catch {
+    if (absent(id)) {
+      lotPending.value = false
       return
     }
-    if (mine !== lotGeneration || !isOk(env) || !isRecord(env.data)) return
+    const mine = ++lotGeneration
+    const env: Envelope<LotRecord> | undefined = await getByIdProduct({ id }).catch(() => undefined)
+    if (mine !== lotGeneration) return
+    lotPending.value = false
+    if (!isOk(env) || !isRecord(env.data)) return
     const lot = env.data
     commodityList.value = lot
     if (lot.detail) detail.value = prepareRichText(lot.detail)
@@ -81,5 +83,5 @@ export function useLotRecord() {
       .catch(() => undefined)
   }
 
-  return { commodityList, detail, shopStorage, latitude, longitude, marks, cyclePriceList, loadLot }
+  return { commodityList, lotPending, detail, shopStorage, latitude, longitude, marks, cyclePriceList, loadLot }
 }
