@@ -9,9 +9,9 @@ import type { Envelope } from './types'
 export type ServiceSet = 'account' | 'market'
 
 /** One row of the table; `types` only carries the request and answer types. */
-export interface Operation<Req, Res> {
+export interface Operation<Req, Res, S extends ServiceSet = ServiceSet> {
   readonly path: string
-  readonly sets: readonly ServiceSet[]
+  readonly sets: readonly S[]
   readonly types?: (req: Req) => Res
 }
 
@@ -19,7 +19,11 @@ const A = ['account'] as const
 const M = ['market'] as const
 const AM = ['account', 'market'] as const
 
-function op<Req, Res>(path: string, sets: readonly ServiceSet[]): Operation<Req, Res> {
+// One overload per kind of set, so that a row keeps which sets it is in.
+function op<Req, Res>(path: string, sets: typeof A): Operation<Req, Res, 'account'>
+function op<Req, Res>(path: string, sets: typeof M): Operation<Req, Res, 'market'>
+function op<Req, Res>(path: string, sets: typeof AM): Operation<Req, Res>
+function op(path: string, sets: readonly ServiceSet[]): Operation<never, unknown> {
   return { path, sets }
 }
 
@@ -135,7 +139,7 @@ export const operations = {
   createXcxQRCode: op<Q.AppTypeQuery, R.PosterData | null>('/invitingDownloads/1', A),
   shareRegistration: op<Q.NoFields, R.RegistrationShare>('/shareRegistration/1', M),
   queryUpgrade: op<Q.AppTypeQuery, R.UpgradeInfo>('/upgrade/1', M),
-} satisfies Record<string, Operation<never, unknown>>
+} satisfies Record<string, Operation<never, unknown, ServiceSet>>
 
 type Table = typeof operations
 export type OperationName = keyof Table
