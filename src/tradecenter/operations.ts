@@ -163,7 +163,7 @@ const made = new Map<OperationName, unknown>()
  * The wrapper of one operation: it sends the request object unchanged under the operation's
  * path. A name that stands in both sets gets the one wrapper.
  */
-export function wrapperOf<N extends OperationName>(name: N): Wrapper<RequestOf<N>, AnswerOf<N>> {
+function wrapperOf<N extends OperationName>(name: N): Wrapper<RequestOf<N>, AnswerOf<N>> {
   let wrapper = made.get(name)
   if (!wrapper) {
     const { path } = operations[name]
