@@ -4,13 +4,14 @@ import { ref } from 'vue'
 import { withLoading, showToast } from '@/platform/feedback'
 import { useNumberedPages } from '@/frame/paging'
 import { queryPageProduct } from '@/tradecenter/market'
+import type { Id, LotRecord } from '@/tradecenter/types'
 import type { WindowFilter } from './tradingWindows'
 
 const PAGE_SIZE = 10
 
 export interface LotQuery {
   /** the selected category's id, or undefined while there is none */
-  productTypeId: () => string | number | undefined
+  productTypeId: () => Id | undefined
   /** the selected window's filter, or null before the windows are known */
   filter: () => WindowFilter | null
 }
@@ -21,7 +22,7 @@ class OvertakenPage extends Error {}
 export function useLotPages(query: LotQuery) {
   // bumped by every reset; a page answers only into the list it was asked for
   let listEpoch = 0
-  const lots = useNumberedPages<any>({
+  const lots = useNumberedPages<LotRecord>({
     pageSize: PAGE_SIZE,
     fetch: async (pageNo, pageSize) => {
       const epoch = listEpoch
@@ -29,7 +30,7 @@ export function useLotPages(query: LotQuery) {
         queryPageProduct({
           pageNo,
           pageSize,
-          productTypeId: query.productTypeId(),
+          productTypeId: query.productTypeId() ?? '',
           name: '',
           salesModeId: 'AUCTION',
           ...(query.filter() ?? {}),

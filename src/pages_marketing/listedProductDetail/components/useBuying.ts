@@ -89,7 +89,7 @@ export function useBuying(host: BuyingHost) {
     showLoading({ title: '创建订单中...', mask: true })
     let env: Envelope<BuyOrderRecord> | undefined
     try {
-      env = await querySaveBuyOrder({ productId: host.lot.value.id, productNumber: quantity, remark: '' })
+      env = await querySaveBuyOrder({ productId: host.lot.value.id ?? '', productNumber: quantity, remark: '' })
     } catch {
       hideLoading()
       return

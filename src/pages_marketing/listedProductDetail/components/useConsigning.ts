@@ -21,7 +21,7 @@ export function useConsigning(lot: Ref<Partial<LotRecord>>, closePopup: () => vo
     showLoading({ title: '提交中...', mask: true })
     let env: Envelope | undefined
     try {
-      env = await saveSellOrder({ productCode: lot.value.no })
+      env = await saveSellOrder({ productCode: lot.value.no ?? '' })
     } catch {
       return
     } finally {

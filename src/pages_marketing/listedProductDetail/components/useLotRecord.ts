@@ -4,31 +4,20 @@
 import { ref } from 'vue'
 import { prepareRichText } from '@/frame/richText'
 import { getByIdProduct, getByIdThirdStorage, listAuctionProductPrices } from '@/tradecenter/market'
-import { isOk, type Envelope, type LotRecord } from '@/tradecenter/types'
+import { isOk, type Envelope, type Id, type LotRecord, type PriceTrendRecord, type StorageRecord } from '@/tradecenter/types'
 import type { StorageMark } from './StorageMap.vue'
 import { calloutText, coordinate } from './lotRules'
 
-export interface StorageRecord {
-  address?: string
-  latitude?: number | string
-  longitude?: number | string
-  shopId?: string | number
-  shopName?: string
-  storageName?: string
-}
-
-export interface PriceTrend {
-  effectiveDate?: string
-  price?: number | string
-}
+export type { StorageRecord }
+export type PriceTrend = Partial<PriceTrendRecord>
 
 const isRecord = <T,>(v: T | null | undefined): v is T & object => !!v && typeof v === 'object'
-const absent = (v: unknown) => v === undefined || v === null || v === ''
+const absent = (v: unknown): v is undefined | null | '' => v === undefined || v === null || v === ''
 
 export function useLotRecord() {
   const commodityList = ref<Partial<LotRecord>>({})
   const detail = ref('')
-  const shopStorage = ref<StorageRecord>({})
+  const shopStorage = ref<Partial<StorageRecord>>({})
   const latitude = ref<number | undefined>(undefined)
   const longitude = ref<number | undefined>(undefined)
   const marks = ref<StorageMark[]>([])
@@ -39,7 +28,7 @@ export function useLotRecord() {
   let lotGeneration = 0
 
   /** the lot, then its storage and price trend */
-  async function loadLot(id: unknown): Promise<void> {
+  async function loadLot(id: Id | undefined | null): Promise<void> {
     if (absent(id)) {
       lotPending.value = false
       return
