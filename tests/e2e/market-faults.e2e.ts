@@ -64,9 +64,12 @@ const detailHash = (id: number) => `#/${DETAIL}?data=${encodeURIComponent(JSON.s
 
 async function openDetail(id: number, before?: (page: Page) => Promise<void>) {
   const auctionUserInfo = await loginRecord(sandbox, DEMO.phone, DEMO.password)
-  const opened = await openApp(sandbox, { storage: { auctionUserInfo } })
-  await before?.(opened.page)
-  await opened.page.goto(sandbox.url + '/' + detailHash(id))
+  const opened = await openApp(sandbox, { storage: { auctionUserInfo }, hash: detailHash(id) })
+  if (before) {
+    // the answers are changed from a fresh start on
+    await before(opened.page)
+    await opened.page.reload()
+  }
   const detail = detailPage(opened.page)
   await detail.locator('[data-test="lot-name"]').filter({ hasText: /\S/ }).waitFor({ timeout: 15000 })
   return { ...opened, detail }
@@ -191,7 +194,7 @@ describe('loading is not emptiness', () => {
       await page.goto(sandbox.url + '/#/pages/tabs/home')
       await page.reload()
       await expect.poll(() => firstPages.requests.length, { timeout: 15000 }).toBeGreaterThanOrEqual(1)
-      await home(page).locator('[data-test="lots-loading"]').waitFor()
+      await home(page).locator('[data-test="list-loading"]').waitFor()
       await page.waitForTimeout(500)
       firstPages.release()
       await home(page).locator('[data-test="lot-card"]').first().waitFor()
@@ -201,7 +204,7 @@ describe('loading is not emptiness', () => {
       const again = await holdCalls(page, (service, body) => service === '/pageAuctionProduct/1' && Number(body.pageNo) === 1)
       await home(page).locator('.van-tab', { hasText: '白酒' }).click()
       await expect.poll(() => again.requests.length).toBe(1)
-      await home(page).locator('.home-lots[data-category="白酒"] [data-test="lots-loading"]').waitFor()
+      await home(page).locator('.home-lots[data-category="白酒"] [data-test="list-loading"]').waitFor()
       await page.waitForTimeout(300)
       again.release()
       await home(page).locator('.home-lots[data-category="白酒"] [data-test="lot-card"]').first().waitFor()

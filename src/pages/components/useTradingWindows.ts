@@ -6,11 +6,11 @@ import { usePageTimers } from '@/platform/page'
 import type { LotWindowStatus } from '@/widgets/shopList.vue'
 import { buildWindows, nextBoundary, type TimeGroup, type TradeHours, type TradingWindow } from './tradingWindows'
 
-export function useTradingWindows() {
+/** `dealTiems`: the trading hours, which the whole-day window takes */
+export function useTradingWindows(dealTiems: () => TradeHours | null) {
   const timers = usePageTimers()
   const dayTimes = ref<TradingWindow[]>([])
   const timeIndex = ref(0)
-  const dealTiems = ref<TradeHours | null>(null)
   const timeStatus = ref<LotWindowStatus>(null)
   const timeupSecond = ref(0)
   // the moment `dayTimes` was last evaluated: the strip's countdown runs from there
@@ -36,7 +36,7 @@ export function useTradingWindows() {
   function evaluateWindows(source: Array<TimeGroup | TradingWindow>): void {
     if (!source.length) return
     const at = Date.now()
-    dayTimes.value = buildWindows(source as TimeGroup[], dealTiems.value, at)
+    dayTimes.value = buildWindows(source as TimeGroup[], dealTiems(), at)
     evaluatedAt.value = at
     const selected = dayTimes.value[timeIndex.value] ?? dayTimes.value[0]
     timeupSecond.value = selected.times
@@ -44,5 +44,5 @@ export function useTradingWindows() {
     armBoundaryTimer()
   }
 
-  return { dayTimes, timeIndex, dealTiems, timeStatus, timeupSecond, evaluatedAt, evaluateWindows, cancelBoundaryTimer }
+  return { dayTimes, timeIndex, timeStatus, timeupSecond, evaluatedAt, evaluateWindows, cancelBoundaryTimer }
 }
