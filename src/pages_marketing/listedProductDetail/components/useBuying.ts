@@ -1,7 +1,7 @@
 // The purchase road on the lot detail: the real-name gate, the creation of the buy order, the
 // polling until the trade center has it ready, the cashier and the result popup.
 import { reactive, ref, shallowRef, type Ref } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { onUnload } from '@/platform/page'
 import { routerJump } from '@/frame/routerJump'
 import { useRegisterForm } from '@/frame/store'
 import { useOrderPolling } from '@/frame/useOrderPolling'
@@ -10,6 +10,7 @@ import { getBuyOrder, querySaveBuyOrder } from '@/tradecenter/market'
 import { isOk, type BuyOrderRecord, type Envelope, type LotRecord, type RealNameRecord } from '@/tradecenter/types'
 import type { PayState } from '@/widgets/payCountDown.vue'
 import type { ToolTipOptions } from '@/widgets/types'
+import { toast, toastMessage, withLoading } from '@/screenKit'
 
 const ORDER_LIST = '/pages_order/list/index'
 const ACCOUNT_OPENING = '/pages_account/setAccountInformation'
@@ -45,18 +46,24 @@ export function useBuying(host: BuyingHost) {
       .catch(() => undefined)
   }
 
+  // the order polling settles one wait at a time: ready, given up, or the page has gone
+  let settle: ((order: BuyOrderRecord | null | 'gone') => void) | null = null
   const polling = useOrderPolling<BuyOrderRecord>({
     fetch: (no) => getBuyOrder({ no }),
-    onReady: (order) => {
-      payData.value = { ...(payData.value ?? {}), ...order } as BuyOrderRecord
-      hideLoading()
-      payShow.value = true
-    },
-    onGiveUp: () => {
-      hideLoading()
-      void showToast({ title: BUSY, icon: 'none', duration: 2000 })
-    },
+    onReady: (order) => settle?.(order),
+    onGiveUp: () => settle?.(null),
   })
+  onUnload(() => settle?.('gone'))
+
+  function waitUntilReady(no: string): Promise<BuyOrderRecord | null | 'gone'> {
+    return new Promise((resolve) => {
+      settle = (outcome) => {
+        settle = null
+        resolve(outcome)
+      }
+      polling.start(no)
+    })
+  }
 
   function realNameBlocks(): boolean {
     const rec = authRecord.value
@@ -78,6 +85,28 @@ export function useBuying(host: BuyingHost) {
     })
   }
 
+  type Outcome = { ready: BuyOrderRecord } | { refused: Envelope<unknown> } | 'busy' | 'lost' | 'gone'
+
+  /** creates the order and waits until the trade center has it ready, behind one indicator */
+  async function orderAndWait(quantity: number): Promise<Outcome> {
+    let env: Envelope<BuyOrderRecord>
+    try {
+      env = await querySaveBuyOrder({ productId: host.lot.value.id ?? '', productNumber: quantity, remark: '' })
+    } catch {
+      return 'lost'
+    }
+    if (!isOk(env)) return { refused: env }
+    const order = env.data
+    // an order without its number cannot be followed
+    if (!order || typeof order !== 'object' || !order.no) return 'busy'
+    payData.value = order
+    host.leaveMapTab()
+    host.closePopup()
+    const ready = await waitUntilReady(String(order.no))
+    if (ready === 'gone') return 'gone'
+    return ready ? { ready } : 'busy'
+  }
+
   let ordering = false
 
   /** "参拍" confirmed in the popup with a quantity */
@@ -86,35 +115,19 @@ export function useBuying(host: BuyingHost) {
     if (realNameBlocks()) return askForAccount()
     host.skuNum.value = quantity
     ordering = true
-    showLoading({ title: '创建订单中...', mask: true })
-    let env: Envelope<BuyOrderRecord> | undefined
-    try {
-      env = await querySaveBuyOrder({ productId: host.lot.value.id ?? '', productNumber: quantity, remark: '' })
-    } catch {
-      hideLoading()
-      return
-    } finally {
+    const outcome = await withLoading(() => orderAndWait(quantity), { title: '创建订单中...', mask: true }).finally(() => {
       ordering = false
-    }
-    const answer: Envelope | undefined = env
-    if (isOk(env)) {
-      const order = env.data
-      if (!order || typeof order !== 'object' || !order.no) {
-        // an order without its number cannot be followed
-        hideLoading()
-        void showToast({ title: BUSY, icon: 'none', duration: 2000 })
-        return
-      }
-      payData.value = order
-      host.leaveMapTab()
-      host.closePopup()
-      polling.start(String(order.no))
+    })
+    if (outcome === 'lost' || outcome === 'gone') return
+    if (outcome === 'busy') return void toast(BUSY)
+    if ('ready' in outcome) {
+      payData.value = { ...(payData.value ?? {}), ...outcome.ready }
+      payShow.value = true
       return
     }
-    hideLoading()
-    void showToast({ title: answer?.message ?? '', icon: 'none', duration: 2000 })
+    void toastMessage(outcome.refused)
     host.skuNum.value = 1
-    if (String(answer?.code) === SOLD_OUT_CODE) {
+    if (String(outcome.refused.code) === SOLD_OUT_CODE) {
       host.closePopup()
       host.reloadLot()
     }

@@ -1,11 +1,11 @@
 // Consigning the user's holding of the lot: one request by the lot number; on success the
 // auction records replace the detail a moment after the answer's toast.
 import type { Ref } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { usePageTimers } from '@/platform/page'
 import { routerJump } from '@/frame/routerJump'
 import { saveSellOrder } from '@/tradecenter/market'
-import { isOk, type Envelope, type LotRecord } from '@/tradecenter/types'
+import { isOk, type LotRecord } from '@/tradecenter/types'
+import { toastMessage, withLoading } from '@/screenKit'
 
 const REDIRECT_PAUSE = 1500
 const AUCTION_RECORDS = '/pages_account/sellDetail?type=1'
@@ -18,17 +18,13 @@ export function useConsigning(lot: Ref<Partial<LotRecord>>, closePopup: () => vo
   async function shopConsignment(): Promise<void> {
     if (consigning) return
     consigning = true
-    showLoading({ title: '提交中...', mask: true })
-    let env: Envelope | undefined
-    try {
-      env = await saveSellOrder({ productCode: lot.value.no ?? '' })
-    } catch {
-      return
-    } finally {
-      hideLoading()
-      consigning = false
-    }
-    void showToast({ title: env?.message ?? '', icon: 'none', duration: 2000 })
+    const env = await withLoading(() => saveSellOrder({ productCode: lot.value.no ?? '' }), { title: '提交中...', mask: true })
+      .catch(() => undefined)
+      .finally(() => {
+        consigning = false
+      })
+    if (!env) return
+    void toastMessage(env)
     if (!isOk(env)) return
     closePopup()
     timers.clear(redirectTimer)
