@@ -10,7 +10,8 @@ rmSync(results, { recursive: true, force: true })
 const json = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(results, name)}`]
 
 const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['clean install and build', 'npx', ['tsx', 'scripts/cleanRun.ts']],
+  ['type check', 'node', ['scripts/typecheck.mjs']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit, component and sandbox tests', 'npx', ['vitest', 'run', ...json('unit.json')]],
   ['browser journeys', 'node', ['scripts/e2e.mjs', ...json('e2e.json')]],
