@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import semver from 'semver'
 import { outlineSvgText } from '../build/outlineText'
 
-export interface LockPackage {
+interface LockPackage {
   name?: string
   version?: string
   engines?: Record<string, string> | string[]
@@ -19,7 +19,7 @@ export interface LockFile {
   packages?: Record<string, LockPackage>
 }
 
-export interface EngineMisfit {
+interface EngineMisfit {
   pkg: string
   range: string
   node: string

@@ -15,12 +15,12 @@ function ok(env: PageEnvelope | undefined): env is PageEnvelope {
   return !!env && String(env.code) === '200'
 }
 
-export interface NumberedPagesOptions<T> {
+interface NumberedPagesOptions<T> {
   pageSize: number
   fetch: (pageNo: number, pageSize: number) => Promise<PageEnvelope<{ records?: T[] | null; total?: number | string | null } | null>>
 }
 
-export interface PagedList<T> {
+interface PagedList<T> {
   list: Ref<T[]>
   finished: Ref<boolean>
   loading: Ref<boolean>
@@ -30,7 +30,7 @@ export interface PagedList<T> {
   next: () => Promise<PageEnvelope | undefined>
 }
 
-export interface NumberedPages<T> extends PagedList<T> {
+interface NumberedPages<T> extends PagedList<T> {
   pageNo: Ref<number>
 }
 
@@ -93,7 +93,7 @@ export interface CursorPagesOptions<T> {
   idOf?: (row: T) => string | number | undefined
 }
 
-export interface CursorPages<T> extends PagedList<T> {
+interface CursorPages<T> extends PagedList<T> {
   lastId: Ref<string | number | undefined>
 }
 

@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import { onUnload, usePageTimers } from '@/platform/page'
 import type { Envelope } from '@/tradecenter/types'
 
-export interface OrderPollingOptions<T> {
+interface OrderPollingOptions<T> {
   /** asks the trade center for the order once */
   fetch: (no: string) => Promise<Envelope<T>>
   /** the order is ready: its record */

@@ -1,7 +1,7 @@
 // Toasts, modal dialogs, the loading indicator and the action sheet, drawn with Vant.
 // The drawing sits behind a driver so that the test platform can record and answer them.
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
   title: string
@@ -27,7 +27,7 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export interface LoadingOptions {
+interface LoadingOptions {
   title?: string
   mask?: boolean
 }

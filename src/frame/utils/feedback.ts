@@ -5,7 +5,7 @@ export function tips(text: string): void {
   void showToast({ title: text, icon: 'none', duration: 2000, position: 'center' })
 }
 
-export type PayProvider = 'wxpay' | 'alipay'
+type PayProvider = 'wxpay' | 'alipay'
 
 /**
  * Hands a prepared order to the payment bridge. The completion hears the outcome first; then
