@@ -28,7 +28,7 @@ function importTarget(spec, fromFile) {
 /**
  * `layers/imports`: an import (static, dynamic, re-export, type-only) of the project's own
  * code must land under one of `allow` (when given) and under none of `deny`; packages are
- * always fine. `except` names, per file, the modules it may still import for now; an exception
+ * always fine. `except` names, per file, the modules it may import all the same; an exception
  * that no longer occurs is reported, so none outlives its import.
  */
 const importsRule = {
@@ -91,15 +91,6 @@ const importsRule = {
 
 export const layers = { rules: { imports: importsRule } }
 
-// Imports that break a rule today and are being removed on other branches; the list goes
-// once those land (the rule names any entry that no longer occurs).
-const BEING_REMOVED = {
-  // the trade-center client is to be handed its token reader and session-ended callback at start
-  tradecenter: {
-    'src/tradecenter/request.ts': ['src/frame/config', 'src/frame/routerJump', 'src/frame/storageKeys'],
-  },
-}
-
 const layerRules = [
   {
     files: ['src/platform/**/*.{ts,vue}'],
@@ -111,7 +102,6 @@ const layerRules = [
     allow: ['src/tradecenter', 'src/platform'],
     because:
       'the trade-center client imports only itself and the platform layer; the frame hands it a token reader and a session-ended callback at start',
-    except: BEING_REMOVED.tradecenter,
   },
   {
     files: ['src/widgets/**/*.{ts,vue}'],
