@@ -19,7 +19,7 @@ interface NumberedPagesOptions<T> {
   fetch: (pageNo: number, pageSize: number) => Promise<PageEnvelope<{ records?: T[] | null; total?: number | string | null } | null>>
 }
 
-interface PagedList<T> {
+export interface PagedList<T> {
   list: Ref<T[]>
   finished: Ref<boolean>
   loading: Ref<boolean>

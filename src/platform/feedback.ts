@@ -27,7 +27,7 @@ export interface ModalResult {
   cancel: boolean
 }
 
-interface LoadingOptions {
+export interface LoadingOptions {
   title?: string
   mask?: boolean
 }
