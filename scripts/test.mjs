@@ -26,7 +26,12 @@ function counts() {
     if (!existsSync(file)) continue
     const r = JSON.parse(readFileSync(file, 'utf8'))
     passed += r.numPassedTests ?? 0
-    failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0)
+    // a file that fails without a failing test (it did not load) counts once; numFailedTestSuites
+    // would count every describe block around a failing test again
+    const brokenFiles = (r.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+    ).length
+    failed += (r.numFailedTests ?? 0) + brokenFiles
     skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
   }
   return { passed, failed, skipped }
