@@ -34,7 +34,7 @@ export interface TabBarItem {
 
 export type Query = Record<string, string>
 
-export interface PageInstance {
+interface PageInstance {
   id: number
   route: string
   query: Query
@@ -56,7 +56,7 @@ export type HookName =
 export type NavigationMode = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
 
 /** What the page chrome draws and the page hooks change. */
-export interface PageView {
+interface PageView {
   visible: boolean
   title: string | undefined
   refreshing: boolean
@@ -78,7 +78,7 @@ export interface PageRecord extends PageInstance {
   markMounted: () => void
 }
 
-export interface NavigationEvent {
+interface NavigationEvent {
   mode: NavigationMode
   url: string
   delta?: number
