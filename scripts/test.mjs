@@ -12,6 +12,7 @@ const json = (name) => ['--reporter=default', '--reporter=json', `--outputFile.j
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
+  ['phone shells (cap sync)', 'node', ['scripts/native.mjs']],
   ['unit, component and sandbox tests', 'npx', ['vitest', 'run', ...json('unit.json')]],
   ['browser journeys', 'node', ['scripts/e2e.mjs', ...json('e2e.json')]],
 ]
