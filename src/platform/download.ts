@@ -1,6 +1,7 @@
 // File download with progress, and package install.
 
 import { openURL, recordHotUpdate } from './system'
+import { nativeForm } from './shell'
 
 export interface DownloadTask {
   promise: Promise<{ tempFilePath: string }>
@@ -20,8 +21,11 @@ export interface DownloadOptions {
 export function downloadFile(
   url: string,
   onProgress?: (percent: number) => void,
-  { timeout = 60000 }: DownloadOptions = {},
+  options: DownloadOptions = {},
 ): DownloadTask {
+  const shell = nativeForm().downloadFile
+  if (shell) return shell(url, onProgress, options)
+  const { timeout = 60000 } = options
   const controller = new AbortController()
   const promise = (async () => {
     // the time-out covers the connection; a long transfer that keeps moving is not cut
@@ -78,6 +82,8 @@ export async function installPackage(
   tempFilePath: string,
   { hot, version }: { hot: boolean; version?: string | number },
 ): Promise<void> {
+  const shell = nativeForm().installPackage
+  if (shell) return shell(tempFilePath, { hot, version })
   if (hot) {
     if (version !== undefined) recordHotUpdate(version)
     return
