@@ -11,10 +11,11 @@ export function appDriver(app: Pick<AppPlugin, 'getInfo' | 'exitApp' | 'addListe
     /** the store package's version name and code (the build number of the shell) */
     async installedVersion(fallback: InstalledVersion): Promise<InstalledVersion> {
       const info = await app.getInfo()
-      const code = Number(info.build)
+      // the build number is the version code only when it is a whole number
+      const code = /^\d+$/.test(String(info.build ?? '').trim()) ? Number(info.build) : 0
       return {
         version: info.version || fallback.version,
-        versionCode: Number.isInteger(code) && code > 0 ? code : fallback.versionCode,
+        versionCode: code > 0 ? code : fallback.versionCode,
       }
     },
     /** Android ends the activity; iOS lets no app end itself, so its call is refused */
