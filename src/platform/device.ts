@@ -50,7 +50,7 @@ function tempPathOf(file: File): string {
   return path
 }
 
-export interface ChooseImageOptions {
+interface ChooseImageOptions {
   count?: number
   sourceType?: ('album' | 'camera')[]
 }
@@ -88,7 +88,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<{
   })
 }
 
-export interface UploadOptions {
+interface UploadOptions {
   url: string
   filePath: string
   name: string
@@ -127,7 +127,7 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
   a.remove()
 }
 
-export interface ShareOptions {
+interface ShareOptions {
   href: string
   title?: string
   summary?: string
@@ -151,7 +151,7 @@ export async function shareWebPage(options: ShareOptions): Promise<void> {
   await showToast({ title: '链接已复制', duration: 2000 })
 }
 
-export type PermissionKind = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE'
+type PermissionKind = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE'
 
 let explainer: ((kind: PermissionKind) => void | Promise<void>) | null = null
 

@@ -7,9 +7,9 @@ import { getStorageSync, setStorageSync } from './storage'
 import { idleAfterPaint } from './schedule'
 import { nativeForm } from './shell'
 
-export type PlatformName = 'android' | 'ios'
+type PlatformName = 'android' | 'ios'
 
-export interface SystemInfo {
+interface SystemInfo {
   platform: PlatformName
   windowWidth: number
   windowHeight: number
@@ -60,7 +60,7 @@ export function getAppVersion(): Promise<{ version: string; versionCode: number 
   })
 }
 
-export interface ConnectionLike {
+interface ConnectionLike {
   type?: string
   effectiveType?: string
 }
