@@ -4,6 +4,8 @@ import App from './App.vue'
 import { installFrame } from '@/frame/startup'
 import { closeSplash } from '@/platform/system'
 import { insideShell, selectPlatform } from '@/platform/shell'
+import { registerAppWorker } from '@/platform/appWorker'
+import { idleAfterPaint } from '@/platform/schedule'
 import type { $common } from '@/frame/routerJump'
 import type { Utils } from '@/frame/utils'
 import type { RegisterFormStore } from '@/frame/store'
@@ -23,7 +25,11 @@ if (insideShell()) {
   void selectPlatform()
     .catch((err) => console.error('[platform] the native form could not start; the browser form runs', err))
     .finally(start)
-} else start()
+} else {
+  start()
+  // the installable web app: its worker once the first screen is on view (not in a dev server)
+  if (import.meta.env.PROD) idleAfterPaint(() => void registerAppWorker().catch(() => undefined))
+}
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -50,7 +50,7 @@ function tempPathOf(file: File): string {
   return path
 }
 
-interface ChooseImageOptions {
+export interface ChooseImageOptions {
   count?: number
   sourceType?: ('album' | 'camera')[]
 }
@@ -127,7 +127,7 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
   a.remove()
 }
 
-interface ShareOptions {
+export interface ShareOptions {
   href: string
   title?: string
   summary?: string
@@ -151,7 +151,7 @@ export async function shareWebPage(options: ShareOptions): Promise<void> {
   await showToast({ title: '链接已复制', duration: 2000 })
 }
 
-type PermissionKind = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE'
+export type PermissionKind = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE'
 
 let explainer: ((kind: PermissionKind) => void | Promise<void>) | null = null
 

@@ -2,8 +2,9 @@
 
 import { openURL, recordHotUpdate } from './system'
 import { nativeForm } from './shell'
+import { installNewerBuild } from './appWorker'
 
-interface DownloadTask {
+export interface DownloadTask {
   promise: Promise<{ tempFilePath: string }>
   abort(): void
 }
@@ -11,7 +12,7 @@ interface DownloadTask {
 // where each downloaded file came from: a full package is installed from its address
 const sources = new Map<string, string>()
 
-interface DownloadOptions {
+export interface DownloadOptions {
   /** where a native shell keeps the file (e.g. '_doc/update/'); a browser keeps it in memory */
   filename?: string
   /** ms until the server must have answered */
@@ -85,6 +86,8 @@ export async function installPackage(
   const shell = nativeForm().installPackage
   if (shell) return shell(tempFilePath, { hot, version })
   if (hot) {
+    // with the app's service worker, the newer build on the server installs beside this one
+    await installNewerBuild()
     if (version !== undefined) recordHotUpdate(version)
     return
   }

@@ -6,8 +6,9 @@ import { clearEvents } from './events'
 import { getStorageSync, setStorageSync } from './storage'
 import { idleAfterPaint } from './schedule'
 import { nativeForm } from './shell'
+import { restartOnNewerBuild } from './appWorker'
 
-type PlatformName = 'android' | 'ios'
+export type PlatformName = 'android' | 'ios'
 
 interface SystemInfo {
   platform: PlatformName
@@ -158,6 +159,7 @@ export function terminateApp(): void {
 export function restartApp(): void {
   const shell = nativeForm().restartApp
   if (shell) return shell()
+  if (restartOnNewerBuild()) return
   if (typeof location !== 'undefined') location.reload()
 }
 
