@@ -6,8 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { iconSvg } from '../build/icons/mark.ts'
-import { APPLE_TOUCH_ICON, NATIVE_ICONS, WEB_ICONS } from '../build/icons/sizes.ts'
-import { brandColour } from '../build/pwa.ts'
+import { APPLE_TOUCH_ICON, NATIVE_ICONS, WEB_ICONS, brandColour } from '../build/pwa.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const brand = brandColour(readFileSync(join(root, 'src/design/tokens.css'), 'utf8'))
