@@ -33,4 +33,28 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'history', 'fetch', 'location'],
     },
   },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      // the platform layer is below the app: what it needs of the app is handed in at start
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/platform', '!@/platform/*', '../*', '**/src/*'],
+              message: 'the platform layer imports nothing of the app; let the app hand it in at start',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`ImportExpression[source.value=/^(@\/(?!platform(\/|$))|\.\.\/)/]`,
+          message: 'the platform layer imports nothing of the app; let the app hand it in at start',
+        },
+      ],
+    },
+  },
 )

@@ -113,6 +113,7 @@ const navigateListeners = new Set<(e: NavigationEvent) => void>()
 let hosted = false
 let rootBackHandler: (() => boolean | void) | null = null
 let stopped = false
+const leaveListeners = new Set<(page: PageRecord) => void>()
 
 export function installRoutes(list: RouteDef[], tabBar: TabBarItem[] = []): void {
   for (const r of list) routes.set(stripSlashes(r.path), { ...r, path: stripSlashes(r.path) })
@@ -205,8 +206,31 @@ export function addHook(page: PageRecord, name: HookName, fn: (...args: any[]) =
   return () => set.delete(fn)
 }
 
+/**
+ * Called when a page is hidden or closed, after its own handlers: what a page showed over the
+ * whole app (its blocking indicator) goes with it.
+ */
+export function onPageLeave(fn: (page: PageRecord) => void): () => void {
+  leaveListeners.add(fn)
+  return () => leaveListeners.delete(fn)
+}
+
 /** Runs a page's handlers for one hook; a failing handler is reported and does not stop the others. */
 export function fireHook(page: PageRecord, name: HookName, ...args: unknown[]): unknown[] {
+  const results = runHandlers(page, name, args)
+  if (name === 'hide' || name === 'unload') {
+    for (const fn of [...leaveListeners]) {
+      try {
+        fn(page)
+      } catch (err) {
+        console.error('[navigator] leave listener failed', err)
+      }
+    }
+  }
+  return results
+}
+
+function runHandlers(page: PageRecord, name: HookName, args: unknown[]): unknown[] {
   const set = page.hooks.get(name)
   if (!set) return []
   const results: unknown[] = []
@@ -428,6 +452,30 @@ export async function backPress(): Promise<void> {
     return
   }
   if (stackState.stack.length > 1) await navigateBack(1)
+  else if (needsWayHome(top)) await switchTab('/' + homeRoute()).catch((err) => console.error('[navigator] no way home', err))
+}
+
+/** Where a page with nothing under it leads: the first tab of the tab bar. */
+export function homeRoute(): string | undefined {
+  return tabBarItems[0]?.path
+}
+
+/**
+ * A page alone in the stack that is neither a tab nor a root (after a redirect, a relaunch or
+ * an address) has nothing to go back to: the page chrome offers it a way home instead.
+ */
+export function needsWayHome(page: PageRecord): boolean {
+  const stack = stackState.stack
+  if (stack.length !== 1 || stack[0] !== page || page.def.tab || page.def.root) return false
+  const home = homeRoute()
+  return !!home && home !== page.route && !!routes.get(home)?.load
+}
+
+/** The home control: the home tab, opened afresh with every other page closed. */
+export function goHome(): Promise<void> {
+  const home = homeRoute()
+  if (!home) return Promise.reject(new NavigationError('there is no home tab', 'reLaunch', ''))
+  return reLaunch('/' + home)
 }
 
 /** Closes every page and refuses further moves (the app has quit). */
