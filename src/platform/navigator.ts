@@ -115,8 +115,15 @@ let rootBackHandler: (() => boolean | void) | null = null
 let stopped = false
 const leaveListeners = new Set<(page: PageRecord) => void>()
 
+// screens whose code has arrived, by route
+const screens = new Map<string, Component>()
+
 export function installRoutes(list: RouteDef[], tabBar: TabBarItem[] = []): void {
-  for (const r of list) routes.set(stripSlashes(r.path), { ...r, path: stripSlashes(r.path) })
+  for (const r of list) {
+    const path = stripSlashes(r.path)
+    routes.set(path, { ...r, path })
+    screens.delete(path)
+  }
   tabBarItems = tabBar.map((t) => ({ ...t, path: stripSlashes(t.path) }))
   for (const t of tabBarItems) {
     const def = routes.get(t.path)
@@ -296,14 +303,30 @@ async function open(page: PageRecord): Promise<void> {
   fireHook(page, 'ready')
 }
 
+async function fetchScreen(def: RouteDef & { load: NonNullable<RouteDef['load']> }): Promise<Component> {
+  const known = screens.get(def.path)
+  if (known) return known
+  const screen = markRaw((await def.load()).default)
+  if (routes.get(def.path) === def) screens.set(def.path, screen)
+  return screen
+}
+
+/**
+ * Fetches a route's screen ahead of a move to it, so that a caller can tell the user when its
+ * code cannot be had (offline) and try again. Nothing to wait for (undefined) when the code is
+ * at hand or the route has none.
+ */
+export function preloadRoute(path: string): Promise<void> | undefined {
+  const def = routes.get(resolveUrl(path).route)
+  if (!def?.load || screens.has(def.path)) return undefined
+  return fetchScreen(def as RouteDef & { load: NonNullable<RouteDef['load']> }).then(() => undefined)
+}
+
 async function prepare(mode: NavigationMode, url: string, route: string, search: string): Promise<PageRecord> {
   const def = routes.get(route)
   if (!def || !def.load) throw new NavigationError(`page "${route}" is not found`, mode, url)
   const page = createPageRecord(def, search)
-  if (hosted) {
-    const mod = await def.load()
-    page.component = markRaw(mod.default)
-  }
+  if (hosted) page.component = await fetchScreen(def as RouteDef & { load: NonNullable<RouteDef['load']> })
   return page
 }
 
