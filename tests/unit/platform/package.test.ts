@@ -24,7 +24,7 @@ function appFolder(): string {
 
 /** serves `body` as the fetch answer, with the headers a package download carries */
 function serve(body: Buffer, headers: Record<string, string> = {}) {
-  vi.stubGlobal('fetch', async () => new Response(bytes(body), { status: 200, headers: { 'content-length': String(body.length), ...headers } }))
+  vi.stubGlobal('fetch', async () => new Response(bytes(body) as BodyInit, { status: 200, headers: { 'content-length': String(body.length), ...headers } }))
 }
 
 async function download(body: Buffer, headers?: Record<string, string>) {
