@@ -1,3 +1,4 @@
+import '@/design/tokens.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installFrame } from '@/frame/startup'

@@ -9,6 +9,7 @@ import newsIconOn from '@/assets/tabbar/news-on.svg'
 import mineIcon from '@/assets/tabbar/mine.svg'
 import mineIconOn from '@/assets/tabbar/mine-on.svg'
 import LaunchScreen from '@/pages/guideAd.vue'
+import { color } from '@/design/tokens'
 
 type Flags = Omit<RouteDef, 'path' | 'load'>
 
@@ -131,11 +132,11 @@ export const tabBar: TabBarItem[] = [
   { path: 'pages/tabs/index', text: '我的', icon: mineIcon, selectedIcon: mineIconOn },
 ]
 
-/** the tab bar's colours */
+/** the tab bar's colours, from the design tokens */
 export const tabBarStyle = {
-  color: '#8a8a8a',
-  selectedColor: '#d81e06',
-  backgroundColor: '#ffffff',
+  color: color.text3,
+  selectedColor: color.brand,
+  backgroundColor: color.surface,
 }
 
 export function findRoute(path: string): RouteDef | undefined {
