@@ -3,7 +3,7 @@
 import { openURL, recordHotUpdate } from './system'
 import { PackageError, readPackage } from './package'
 
-export interface DownloadTask {
+interface DownloadTask {
   promise: Promise<{ tempFilePath: string }>
   abort(): void
 }
@@ -55,7 +55,7 @@ async function checkArrived(res: Response, data: Uint8Array): Promise<void> {
   }
 }
 
-export interface DownloadOptions {
+interface DownloadOptions {
   /** where a native shell keeps the file (e.g. '_doc/update/'); a browser keeps it in memory */
   filename?: string
   /** ms until the server must have answered */

@@ -3,7 +3,7 @@
 
 import { onPageLeave, topPage, type PageRecord } from './navigator'
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
   title: string

@@ -35,7 +35,7 @@ import {
 
 // ---- feedback --------------------------------------------------------------------------
 
-export type FeedbackEntry =
+type FeedbackEntry =
   | ({ kind: 'toast' } & Required<Pick<ToastOptions, 'title' | 'icon' | 'duration' | 'position' | 'mask'>> & ToastOptions)
   | { kind: 'hideToast' }
   | ({ kind: 'modal'; answer?: ModalResult } & ModalOptions)
@@ -119,7 +119,7 @@ export function isLoadingShown(): boolean {
 
 // ---- navigation ------------------------------------------------------------------------
 
-export interface NavigationRecord {
+interface NavigationRecord {
   mode: NavigationMode
   url: string
   delta?: number
@@ -187,7 +187,7 @@ export interface MountedPage {
   refreshing(): boolean
 }
 
-export interface MountPageOptions {
+interface MountPageOptions {
   route: string
   query?: Record<string, string>
   global?: MountingOptions<any>['global']
