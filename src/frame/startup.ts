@@ -5,6 +5,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { idleAfterPaint } from '@/platform/schedule'
 import { routes, tabBar, ENTRY_ROUTE } from './routes'
 import { rootBackPress } from './backKey'
+import { followNetworkLoss } from './offline'
 import { routerJump, $common, LOGIN_ROUTE } from './routerJump'
 import { fromUrl, openDeepLink, toUrl, type AddressTarget } from './deepLink'
 import { KEYS, getLoginRecord } from './storageKeys'
@@ -81,6 +82,7 @@ export function installFrame(app?: App): void {
   services = null
   installRoutes(app ? routes.map(withServices) : routes, tabBar)
   setRootBackHandler(rootBackPress)
+  followNetworkLoss()
   if (app) idleAfterPaint(() => void loadServices().catch(() => undefined))
 }
 

@@ -2,8 +2,10 @@
 
 import { openURL, recordHotUpdate } from './system'
 import { PackageError, readPackage } from './package'
+import { nativeForm } from './shell'
+import { installNewerBuild } from './appWorker'
 
-interface DownloadTask {
+export interface DownloadTask {
   promise: Promise<{ tempFilePath: string }>
   abort(): void
 }
@@ -55,7 +57,7 @@ async function checkArrived(res: Response, data: Uint8Array): Promise<void> {
   }
 }
 
-interface DownloadOptions {
+export interface DownloadOptions {
   /** where a native shell keeps the file (e.g. '_doc/update/'); a browser keeps it in memory */
   filename?: string
   /** ms until the server must have answered */
@@ -65,8 +67,11 @@ interface DownloadOptions {
 export function downloadFile(
   url: string,
   onProgress?: (percent: number) => void,
-  { timeout = 60000 }: DownloadOptions = {},
+  options: DownloadOptions = {},
 ): DownloadTask {
+  const shell = nativeForm().downloadFile
+  if (shell) return shell(url, onProgress, options)
+  const { timeout = 60000 } = options
   const controller = new AbortController()
   const promise = (async () => {
     // the time-out covers the connection; a long transfer that keeps moving is not cut
@@ -130,13 +135,16 @@ function versionOf(manifest: { version?: unknown } | null): string | undefined {
 /**
  * Installs a downloaded package, read and checked entry by entry first (a damaged one is
  * refused). In a browser a full package opens its download address. A hot update takes effect
- * when the app restarts (the reload serves the current files); its version, which must be the
- * one asked for, counts as installed from then on, so the next check does not offer it again.
+ * when the app restarts (with the app's service worker, the newer build on the server installs
+ * beside this one first); its version, which must be the one asked for, counts as installed from
+ * then on, so the next check does not offer it again.
  */
 export async function installPackage(
   tempFilePath: string,
   { hot, version }: { hot: boolean; version?: string | number },
 ): Promise<void> {
+  const shell = nativeForm().installPackage
+  if (shell) return shell(tempFilePath, { hot, version })
   const file = downloads.get(tempFilePath)
   if (!file) throw new PackageError(`nothing was downloaded to ${tempFilePath}`)
   const pkg = await readPackage(new Uint8Array(await file.blob.arrayBuffer()))
@@ -146,6 +154,7 @@ export async function installPackage(
     const found = versionOf(pkg.manifest)
     if (found === undefined) throw new PackageError('the package names no version')
     if (version !== undefined && found !== String(version)) throw new PackageError(`the package is version ${found}, not ${version}`)
+    await installNewerBuild()
     recordHotUpdate(found)
     return
   }
