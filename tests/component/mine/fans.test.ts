@@ -79,21 +79,23 @@ describe('fans screen', () => {
     expect(toasts()).toEqual(['列表繁忙'])
   })
 
-  it('pages by the last id until an empty page, then says the end once and asks no more', async () => {
-    center.set('/listFans/1', (b) => ok(b.lastId === undefined ? fans(40, 15) : b.lastId === 26 ? fans(25, 2) : []))
+  it.each([
+    ['a short page', (b: any) => ok(b.lastId === undefined ? fans(40, 15) : fans(25, 2)), 17],
+    ['an empty page', (b: any) => ok(b.lastId === undefined ? fans(40, 15) : []), 15],
+  ])('pages by the last id until %s, then says the end once and asks no more', async (_case, answer, shown) => {
+    center.set('/listFans/1', answer)
     const p = await open()
     await p.reachBottom()
-    await p.reachBottom()
-    expect(listCalls()).toEqual([{ pageSize: 15 }, { pageSize: 15, lastId: 26 }, { pageSize: 15, lastId: 24 }])
-    expect(names(p)).toHaveLength(17)
+    expect(listCalls()).toEqual([{ pageSize: 15 }, { pageSize: 15, lastId: 26 }])
+    expect(names(p)).toHaveLength(shown)
     expect(p.wrapper.text()).toContain('没有更多了')
     await p.reachBottom()
-    expect(listCalls()).toHaveLength(3)
+    expect(listCalls()).toHaveLength(2)
     expect(toasts()).toEqual([])
   })
 
   it('asks the first page again at every keystroke of the search, and a new search pages again', async () => {
-    center.set('/listFans/1', (b) => ok(b.phoneOrId ? [fan(12)] : []))
+    center.set('/listFans/1', (b) => ok(b.phoneOrId ? fans(30, 15) : fans(40, 3)))
     const p = await open()
     const input = p.wrapper.find('[data-test="search"]')
     for (const text of ['1', '13', '139']) await input.setValue(text)
@@ -103,9 +105,9 @@ describe('fans screen', () => {
       { pageSize: 15, phoneOrId: '13' },
       { pageSize: 15, phoneOrId: '139' },
     ])
-    expect(names(p)).toEqual(['粉丝12'])
+    expect(names(p)).toHaveLength(15)
     await p.reachBottom()
-    expect(listCalls().at(-1)).toEqual({ pageSize: 15, lastId: 12, phoneOrId: '139' })
+    expect(listCalls().at(-1)).toEqual({ pageSize: 15, lastId: 16, phoneOrId: '139' })
   })
 
   it('offers no end text for an empty list', async () => {
