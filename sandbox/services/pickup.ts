@@ -317,7 +317,8 @@ export function operatePickup(db: Db, id: number, action: string, args: string[]
       }
       case 'cancel-reject': {
         if (p.logistics_status !== 7 || p.check_state !== 1) throw new Error(`pickup ${id} has no open cancellation request`)
-        db.prepare('UPDATE pick_orders SET check_state = 3, check_at = ?, refuse_reason = ? WHERE id = ?').run(at, args.join(' ') || '已发货，无法取消', id)
+        // the request is closed: the order is where it was before it (a shipped one can be received again)
+        db.prepare('UPDATE pick_orders SET check_state = 3, check_at = ?, refuse_reason = ?, logistics_status = prev_logistics WHERE id = ?').run(at, args.join(' ') || '已发货，无法取消', id)
         return 'cancellation rejected'
       }
       default:

@@ -230,7 +230,9 @@ describe('the operator reviews a cancellation request', () => {
     operatePickup(h.db, o.id, 'cancel-request', [])
     expect(() => operatePickup(h.db, o.id, 'cancel-approve', [])).toThrow(/cannot be cancelled here/)
     operatePickup(h.db, o.id, 'cancel-reject', ['已发货'])
-    expect((await call('/getPickOrder/1', { id: o.id }, u.token)).data).toMatchObject({ status: 'DELIVERY', check_state: 3, refuse_reason: '已发货' })
+    expect((await call('/getPickOrder/1', { id: o.id }, u.token)).data).toMatchObject({ status: 'DELIVERY', check_state: 3, refuse_reason: '已发货', logistics_status: 2 })
+    // the rejected request is closed: the parcel can be received from the detail
+    expect(await call('/confirmPickupReceipt/1', { id: o.id, logisticsStatus: 3 }, u.token)).toMatchObject({ code: 200, data: { success: true } })
   })
 })
 
