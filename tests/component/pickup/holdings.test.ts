@@ -224,6 +224,9 @@ describe('pickup confirmation', () => {
       expect(p.wrapper.find('[data-test="wallet-total"]').text()).toBe('货款余额:15.35')
       expect(p.wrapper.find('[data-test="repair"]').text()).toBe('补差价：¥25')
       expect(tc.queryListPaymentConfig).toHaveBeenCalledWith({ purpose: 'AUCTION', pageSize: 20 })
+      // the order keeps the address it was made with: the box no longer opens the book
+      await tap(p.wrapper.find('[data-test="location-box"]'))
+      expect(navigationLog).toEqual([])
     })
 
     it('pays from the wallet with the shop\'s sub-wallet and lands on the result', async () => {
