@@ -99,12 +99,13 @@ function filesOf(dir: string, prefix = ''): ZipEntry[] {
   return out
 }
 
-/** The package of one release; `appDir`, when it holds a built app, goes in as `www/`. */
+/** The package of one release; `appDir`, when it holds a built app, goes in at the root. */
 export function buildPackage(r: PackageRelease, appDir?: string): Buffer {
   const manifest = { name: '禾丹集', platform: r.appType, kind: r.kind, version: r.version, log: r.log ?? '' }
   const entries: ZipEntry[] = [{ name: 'manifest.json', data: Buffer.from(JSON.stringify(manifest, null, 2)) }]
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    for (const f of filesOf(resolve(appDir))) entries.push({ name: `www/${f.name}`, data: f.data })
+    // the package's own manifest keeps its name
+    for (const f of filesOf(resolve(appDir))) if (f.name !== 'manifest.json') entries.push(f)
   }
   return zipStored(entries)
 }

@@ -1,7 +1,7 @@
 // File download with progress, and package install.
 
 import { openURL, recordHotUpdate } from './system'
-import { PackageError, readPackage } from './package'
+import { PackageError, checkHotUpdate, readPackage } from './package'
 import { nativeForm } from './shell'
 import { installNewerBuild } from './appWorker'
 
@@ -124,14 +124,6 @@ export function downloadFile(
   return { promise, abort: () => controller.abort() }
 }
 
-function versionOf(manifest: { version?: unknown } | null): string | undefined {
-  const v = manifest?.version
-  if (typeof v === 'string' || typeof v === 'number') return String(v)
-  // a manifest that names the version as { name, code }: a hot update counts by its code
-  if (v && typeof v === 'object' && 'code' in v) return String((v as { code: unknown }).code)
-  return undefined
-}
-
 /**
  * Installs a downloaded package, read and checked entry by entry first (a damaged one is
  * refused). In a browser a full package opens its download address. A hot update takes effect
@@ -147,16 +139,13 @@ export async function installPackage(
   if (shell) return shell(tempFilePath, { hot, version })
   const file = downloads.get(tempFilePath)
   if (!file) throw new PackageError(`nothing was downloaded to ${tempFilePath}`)
-  const pkg = await readPackage(new Uint8Array(await file.blob.arrayBuffer()))
+  const bytes = new Uint8Array(await file.blob.arrayBuffer())
   if (hot) {
-    if (!pkg.manifest) throw new PackageError('not an app package: it has no manifest')
-    if (pkg.manifest.kind !== undefined && pkg.manifest.kind !== 'wgt') throw new PackageError(`not a hot update but a ${pkg.manifest.kind}`)
-    const found = versionOf(pkg.manifest)
-    if (found === undefined) throw new PackageError('the package names no version')
-    if (version !== undefined && found !== String(version)) throw new PackageError(`the package is version ${found}, not ${version}`)
+    const found = await checkHotUpdate(bytes, version)
     await installNewerBuild()
     recordHotUpdate(found)
     return
   }
+  await readPackage(bytes)
   openURL(file.url)
 }

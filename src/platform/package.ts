@@ -104,3 +104,27 @@ export async function readPackage(bytes: Uint8Array): Promise<AppPackage> {
   }
   return { files, manifest }
 }
+
+function versionOf(manifest: { version?: unknown } | null): string | undefined {
+  const v = manifest?.version
+  if (typeof v === 'string' || typeof v === 'number') return String(v)
+  // a manifest that names the version as { name, code }: a hot update counts by its code
+  if (v && typeof v === 'object' && 'code' in v) return String((v as { code: unknown }).code)
+  return undefined
+}
+
+/**
+ * Reads a downloaded hot update and checks that it is one, of the version asked for; answers the
+ * version it names. `withApp`: the package must carry the built app with `index.html` at its root
+ * (what the shell's updater unpacks and starts); in a browser the newer build comes from the server.
+ */
+export async function checkHotUpdate(bytes: Uint8Array, version: string | number | undefined, { withApp = false } = {}): Promise<string> {
+  const pkg = await readPackage(bytes)
+  if (!pkg.manifest) throw new PackageError('not an app package: it has no manifest')
+  if (pkg.manifest.kind !== undefined && pkg.manifest.kind !== 'wgt') throw new PackageError(`not a hot update but a ${pkg.manifest.kind}`)
+  const found = versionOf(pkg.manifest)
+  if (found === undefined) throw new PackageError('the package names no version')
+  if (version !== undefined && found !== String(version)) throw new PackageError(`the package is version ${found}, not ${version}`)
+  if (withApp && !pkg.files.includes('index.html')) throw new PackageError('the package carries no app to start (no index.html at its root)')
+  return found
+}

@@ -41,7 +41,7 @@ describe('publishing a version without an address', () => {
     expect(res.headers['repr-digest']).toBe(`sha-256=:${sha}:`)
     const pkg = await readPackage(new Uint8Array(res.rawPayload))
     expect(pkg.manifest).toMatchObject({ platform: appType, kind, version })
-    expect(pkg.files).toEqual(['manifest.json', 'www/assets/app.js', 'www/index.html'])
+    expect(pkg.files).toEqual(['manifest.json', 'assets/app.js', 'index.html'])
     // made once: the second download is the same file
     expect((await get(path)).rawPayload.equals(res.rawPayload)).toBe(true)
   })

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deflateRawSync } from 'node:zlib'
 import { buildPackage, crc32, reprDigest, zipStored } from '../../../sandbox/outside/appPackages'
-import { readPackage } from '../../../src/platform/package'
+import { checkHotUpdate, readPackage } from '../../../src/platform/package'
 import { downloadFile, installPackage } from '../../../src/platform/download'
 import { getAppVersion } from '../../../src/platform/system'
 import { clearStorageSync } from '../../../src/platform/storage'
@@ -38,12 +38,12 @@ afterEach(() => {
 })
 
 describe('reading a package', () => {
-  it('gives the manifest and every entry of what the sandbox builds, with the built app under www/', async () => {
+  it('gives the manifest and every entry of what the sandbox builds, with the built app beside it, its index.html at the root', async () => {
     const dir = appFolder()
     try {
       const pkg = await readPackage(bytes(buildPackage({ appType: 'android', kind: 'wgt', version: '2020', log: '修复' }, dir)))
       expect(pkg.manifest).toEqual({ name: '禾丹集', platform: 'android', kind: 'wgt', version: '2020', log: '修复' })
-      expect(pkg.files).toEqual(['manifest.json', 'www/assets/app.js', 'www/index.html'])
+      expect(pkg.files).toEqual(['manifest.json', 'assets/app.js', 'index.html'])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -100,7 +100,7 @@ describe('downloading and installing', () => {
     ['damaged', Buffer.from(wgt).fill(0, 60, 80), '2020', /damaged/],
     ['of another version', wgt, '2021', /version 2020, not 2021/],
     ['a full package', buildPackage({ appType: 'android', kind: 'apk', version: '2.0.7' }), '2020', /not a hot update/],
-    ['without a manifest', zipStored([{ name: 'www/index.html', data: Buffer.from('x') }]), '2020', /no manifest/],
+    ['without a manifest', zipStored([{ name: 'index.html', data: Buffer.from('x') }]), '2020', /no manifest/],
   ])('refuses to install a hot update that is %s, and the installed version stays', async (_name, file, version, message) => {
     const path = await download(file)
     await expect(installPackage(path, { hot: true, version })).rejects.toThrow(message)
@@ -109,5 +109,22 @@ describe('downloading and installing', () => {
 
   it('refuses a path that nothing was downloaded to', async () => {
     await expect(installPackage('blob:nothing', { hot: true, version: '2020' })).rejects.toThrow(/nothing was downloaded/)
+  })
+})
+
+describe('a hot update for the shell', () => {
+  it('must carry the app to start, its index.html at the root', async () => {
+    const dir = appFolder()
+    try {
+      const withApp = bytes(buildPackage({ appType: 'android', kind: 'wgt', version: '2020' }, dir))
+      await expect(checkHotUpdate(withApp, '2020', { withApp: true })).resolves.toBe('2020')
+      // without a built app beside it the sandbox packs only the manifest: fine for a browser,
+      // whose newer build comes from the server, but nothing the shell could start
+      const bare = bytes(buildPackage({ appType: 'android', kind: 'wgt', version: '2020' }))
+      await expect(checkHotUpdate(bare, '2020')).resolves.toBe('2020')
+      await expect(checkHotUpdate(bare, '2020', { withApp: true })).rejects.toThrow(/no index.html/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
