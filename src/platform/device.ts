@@ -119,7 +119,7 @@ export async function uploadFile({ url, filePath, name, formData = {}, timeout =
 /** `filename`: the name a browser gives the downloaded file (a temporary address has none of use). */
 export async function saveImageToPhotosAlbum(filePath: string, { filename }: { filename?: string } = {}): Promise<void> {
   const shell = nativeForm().saveImageToPhotosAlbum
-  if (shell) return shell(filePath, { filename })
+  if (shell) return shell(filePath)
   const a = document.createElement('a')
   a.href = filePath
   a.download = filename || (filePath.split('/').pop() || 'image').split('?')[0] || 'image.png'
