@@ -5,66 +5,15 @@
 import { describe, it, expect, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
-import { button, field, onTop, pickSample, sentCode, signInOnScreen, toast } from './money-helpers'
+import { button, onTop, openAccount, signInOnScreen, SAMPLE } from './money-helpers'
 
-const IDENTITY = 'pages_account/setAccountInformation'
-const BANK_CARD = 'pages_account/bindBankcard'
 const DETAIL = 'pages_marketing/listedProductDetail/index'
-// what the sandbox's sample cards carry
-const SAMPLE = { name: '李明远', card: '6222021001123456789' }
 
 const sandboxes: Sandbox[] = []
 afterAll(async () => {
   await closeBrowser()
   for (const s of sandboxes) await s.close()
 })
-
-/** on the identity screen: both pictures, the recognised fields, then the bank card bound */
-async function openAccount(sandbox: Sandbox, page: Page, reservePhone: string): Promise<void> {
-  const identity = onTop(page, IDENTITY)
-  await identity.waitFor({ timeout: 15000 })
-  await identity.locator('[data-test="id-front"]').click()
-  await pickSample(sandbox, page, () => page.locator('[data-test="camera-album"]:visible').click(), 'idcard-front.png')
-  await expect.poll(() => field(identity, '请输入姓名').inputValue(), { timeout: 15000 }).toBe(SAMPLE.name)
-  const idNo = await field(identity, '请输入证号编号').inputValue()
-  expect(idNo).toMatch(/^11010519900307\d{3}[\dX]$/)
-  // the front shows the uploaded picture, served by the storage's host
-  await expect.poll(() => identity.locator('[data-test="id-front"] img').getAttribute('src')).toMatch(/^\/files\/u\//)
-
-  // without the back the form says what is missing
-  await button(identity, '下一步').click()
-  await toast(page, '请上传身份证背面照').waitFor()
-  await identity.locator('[data-test="id-back"]').click()
-  await pickSample(sandbox, page, () => page.locator('[data-test="camera-album"]:visible').click(), 'idcard-back.png')
-  await expect.poll(() => identity.locator('[data-test="id-back"] img').getAttribute('src')).toMatch(/^\/files\/u\//)
-  await button(identity, '下一步').click()
-
-  const bank = onTop(page, BANK_CARD)
-  await bank.waitFor({ timeout: 10000 })
-  await bank.locator('[data-test="bank-list"]').click()
-  const pick = page.locator('.search-select:visible')
-  await pick.locator('[data-test="pick-entry"]', { hasText: '中国工商银行' }).click()
-  await button(pick, '确定').click()
-  await expect.poll(() => field(bank, '请选择/输入开户银行').inputValue()).toBe('中国工商银行')
-  await bank.locator('[data-test="branch-list"]').click()
-  await pick.locator('[data-test="pick-entry"]').first().waitFor()
-  // the branches are those of the chosen bank
-  expect(await pick.locator('[data-test="pick-entry"]').first().textContent()).toContain('中国工商银行')
-  await pick.locator('[data-test="pick-entry"]').first().click()
-  await button(pick, '确定').click()
-  await expect.poll(() => field(bank, '请选择/输入开户支行').inputValue()).toMatch(/^中国工商银行.+支行/)
-
-  await pickSample(sandbox, page, () => bank.locator('[data-test="bank-card-photo"]').click(), 'bankcard.png')
-  await expect.poll(() => field(bank, '请输入银行账号').inputValue(), { timeout: 15000 }).toBe(SAMPLE.card)
-
-  await field(bank, '请输入预留手机号').fill(reservePhone)
-  await bank.locator('[data-test="code-button"]').click()
-  await bank.locator('[data-test="code-button"]', { hasText: /^\d+ S$/ }).waitFor()
-  const code = await sentCode(sandbox, reservePhone)
-  await field(bank, '请输入验证码').fill(code)
-  await button(bank, '提交绑卡').click()
-  await toast(page, '开户成功').waitFor({ timeout: 10000 })
-}
 
 describe('account opening', () => {
   it('a new user signing in is sent to account opening and, once the card is bound, lands on the home tab', async () => {
