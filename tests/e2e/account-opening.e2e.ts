@@ -3,7 +3,6 @@
 // where the gate sent the user from (the login screen to the home tab; the lot detail, where the
 // purchase then goes on).
 import { describe, it, expect, afterAll } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
 import { button, onTop, openAccount, signInOnScreen, SAMPLE } from './money-helpers'
 
