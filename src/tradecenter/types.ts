@@ -184,6 +184,8 @@ export type RemittanceRecord = {
   shopName?: string
   rechargeTime?: string
   status: 'SUBMIT' | 'AUDITING' | 'RECHARGED' | 'REVOKED' | 'REJECT' | 'CANCEL' | string
+  /** why a rejected declaration was rejected, when the trade center says */
+  reason?: string
 }
 
 /** A seller's receiving account (`queryAccountbBankList`). */

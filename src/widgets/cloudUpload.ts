@@ -1,14 +1,11 @@
 // Picture upload to cloud storage: a token from the trade center, fetched once per screen visit,
 // and a multipart form of the picture ("file") with that token; the stored file's `key` names it
 // on the uploaded-picture host.
-import { chooseImage, requestPermission, uploadFile } from '@/platform/device'
+import { chooseImage, requestPermission, uploadFile, type PermissionKind } from '@/platform/device'
 import { config } from '@/frame/config'
 import { createFileToken } from '@/tradecenter/account'
 
 export const UPLOAD_FAILED = '上传失败'
-
-/** a system permission the platform asks for: CAMERA, WRITE_EXTERNAL_STORAGE, CALL_PHONE */
-export type PermissionKind = Parameters<typeof requestPermission>[0]
 
 /** what the storage service answers: `key` on success, a message otherwise */
 type StorageAnswer = { key?: unknown; message?: unknown; error?: unknown }
