@@ -110,6 +110,13 @@ describe('fans screen', () => {
     expect(listCalls().at(-1)).toEqual({ pageSize: 15, lastId: 16, phoneOrId: '139' })
   })
 
+  it('judges a fan page by its success flag', async () => {
+    center.set('/listFans/1', { ...ok(fans(40, 3), '暂无权限'), success: false })
+    const p = await open()
+    expect(names(p)).toEqual([])
+    expect(toasts()).toEqual(['暂无权限'])
+  })
+
   it('offers no end text for an empty list', async () => {
     center.set('/listFans/1', ok([]))
     const p = await open()
