@@ -174,6 +174,21 @@ describe('useListPage', () => {
     }
   })
 
+  it('with clearOnFailure an emptied list starts again from its first page, not after the page that failed', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(ok({ records: rows(1, 10), total: 25 }))
+      .mockResolvedValueOnce(refused('查询失败'))
+      .mockResolvedValueOnce(ok({ records: rows(1, 10), total: 25 }))
+    const { api } = inScreen(() => useListPage({ kind: 'numbered', pageSize: 10, fetch, clearOnFailure: true }))
+    await api.reset()
+    await api.next()
+    await api.next()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1])
+    expect(api.list.value.map((r: { id: number }) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect([api.state.value, api.pageNo.value]).toEqual(['list', 2])
+  })
+
   it('asks the next page at the bottom, each page behind the indicator, and pull-down starts again and stops its spinner', async () => {
     const fetch = vi.fn((lastId: unknown) => Promise.resolve(ok(lastId === undefined ? rows(1, 10) : rows(11, 4))))
     const { api, page } = inScreen(() => useListPage({ kind: 'cursor', fetch, pullDown: true, indicator: true }))
