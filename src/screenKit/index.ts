@@ -17,6 +17,7 @@ export {
   type CursorListOptions,
 } from './useListPage'
 export { useHolidayFlag, type HolidayFlag } from './useHolidayFlag'
+export { usePageDebounce } from './usePageDebounce'
 export { publish, useAppEvents, readResultInfo, type AppEvents, type AppEventName, type ActionStatus, type PickUpStatus } from './events'
 export { withLoading } from '@/platform/feedback'
 export { isOk } from '@/tradecenter/types'

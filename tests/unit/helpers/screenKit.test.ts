@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { feedbackLog, isLoadingShown, resetPlatform, toasts } from '../../support/platform'
-import { useLoad, useListPage, toast, toastMessage, latestOnly, type ListPage } from '@/screenKit'
+import { useLoad, useListPage, usePageDebounce, toast, toastMessage, latestOnly, type ListPage } from '@/screenKit'
 import ListState from '@/screenKit/ListState.vue'
 import LoadState from '@/screenKit/LoadState.vue'
 import { deferred, inScreen, ok, refused } from './kitHost'
@@ -300,5 +300,36 @@ describe('LoadState', () => {
     await flushPromises()
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(text()).toBe('龙井')
+  })
+})
+
+describe('usePageDebounce', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('acts once, one period after the last tap of a burst, with that tap\'s argument', () => {
+    vi.useFakeTimers()
+    const act = vi.fn()
+    const { api } = inScreen(() => usePageDebounce(act, 500))
+    for (let i = 1; i <= 5; i++) {
+      api(i)
+      vi.advanceTimersByTime(200)
+    }
+    expect(act).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(299)
+    expect(act).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(act.mock.calls).toEqual([[5]])
+  })
+
+  it('does nothing once its page has gone', async () => {
+    vi.useFakeTimers()
+    const act = vi.fn()
+    const { api, page } = inScreen(() => usePageDebounce(act, 300))
+    api()
+    await page.unload()
+    vi.advanceTimersByTime(1000)
+    expect(act).not.toHaveBeenCalled()
   })
 })
