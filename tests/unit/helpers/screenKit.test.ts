@@ -292,7 +292,7 @@ describe('LoadState', () => {
     ['a refused answer', () => Promise.resolve(refused('商品不存在')), '商品不存在', '商品不存在'],
     ['a lost answer', () => Promise.reject(new Error('网络出错')), undefined, '加载失败'],
   ])('after %s says so and asks again on "重新加载"', async (_n, failure, failedText, said) => {
-    const fetch = vi.fn(failure).mockImplementationOnce(failure).mockResolvedValueOnce(ok({ name: '龙井' }))
+    const fetch = vi.fn<() => Promise<unknown>>().mockImplementationOnce(failure).mockResolvedValueOnce(ok({ name: '龙井' }))
     const { api, page, text } = shown(fetch, failedText)
     await api.run()
     expect(text()).toBe(`${said}重新加载`)
