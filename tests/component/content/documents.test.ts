@@ -6,6 +6,14 @@ import { setStorageSync } from '@/platform/storage'
 
 const system = vi.hoisted(() => ({ getAppVersion: vi.fn() }))
 vi.mock('@/platform/system', async (original) => ({ ...(await original<object>()), getAppVersion: system.getAppVersion }))
+// the certificate comes in a chunk of its own: fetching it may fail (offline)
+const chunk = vi.hoisted(() => ({ fail: false }))
+vi.mock('@/assets/images/certificate.svg?raw&outlined', () => ({
+  get default() {
+    if (chunk.fail) throw new Error('chunk not fetched')
+    return '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1060"><text>资质证书</text></svg>'
+  },
+}))
 
 import Certification from '@/pages/tabs/certification.vue'
 import About from '@/pages_document/aboutWe.vue'
@@ -16,6 +24,7 @@ let screen: MountedPage | undefined
 beforeEach(() => {
   resetPlatform()
   system.getAppVersion.mockReset().mockResolvedValue({ version: '2.0.6', versionCode: 2019 })
+  chunk.fail = false
 })
 
 afterEach(async () => {
@@ -30,15 +39,32 @@ async function open(component: object, route: string) {
 }
 
 describe('qualification tab', () => {
+  const settle = () => new Promise((r) => setTimeout(r))
+
   it.each(['load', 'error'])('shows "加载中..." until the certificate picture fires %s', async (event) => {
     await open(Certification, 'pages/tabs/certification')
     expect(isLoadingShown()).toBe(true)
     expect(feedbackLog).toContainEqual(expect.objectContaining({ kind: 'loading', title: '加载中...' }))
+    await vi.waitFor(() => expect(screen!.wrapper.find('[data-test="certificate"]').exists()).toBe(true))
     const picture = screen!.wrapper.find('[data-test="certificate"]')
     expect(picture.attributes()).toMatchObject({ width: '750', height: '1060', alt: '资质证书' })
+    expect(picture.attributes('src')).toMatch(/^data:image\/svg\+xml,/)
+    expect(isLoadingShown()).toBe(true)
     await picture.trigger(event)
-    await new Promise((r) => setTimeout(r))
+    await settle()
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('says so when the picture cannot be fetched, and "重新加载" fetches it again', async () => {
+    chunk.fail = true
+    await open(Certification, 'pages/tabs/certification')
+    await vi.waitFor(() => expect(screen!.wrapper.find('[data-test="certificate-failed"]').exists()).toBe(true))
+    expect(screen!.wrapper.find('[data-test="certificate-failed"]').text()).toContain('加载失败')
+    await settle()
+    expect(isLoadingShown()).toBe(false)
+    chunk.fail = false
+    await screen!.wrapper.find('[data-test="certificate-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(screen!.wrapper.find('[data-test="certificate"]').exists()).toBe(true))
   })
 
   it('shows back-to-top above 150 px of scroll and takes the page up', async () => {
