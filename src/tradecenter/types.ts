@@ -319,6 +319,8 @@ export type BuyOrderRecord = {
   productSpec?: string
   productPrice?: Yuan
   productNumber?: number
+  /** of a paid order: the units neither consigned nor picked up, where the trade center says */
+  heldNumber?: number
   createdTime?: DateTimeText
   /** the lot the order came from */
   effectiveId?: Id
