@@ -1,7 +1,7 @@
-// Journeys through the mall: from the mall home by a group to a product, ordered for
-// collection at the pickup point, paid from the income balance and found paid among the mall
-// orders; an unpaid order cancelled; a quantity over the stock, and stock gone before the
-// order, refused with nothing ordered.
+// Journeys through the mall: from the mall home by a group to a product, ordered for delivery
+// to an address chosen from the book or for collection at the pickup point, paid from the
+// income balance and found paid among the mall orders; an unpaid order cancelled; a quantity
+// over the stock, and stock gone before the order, refused with nothing ordered.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
@@ -13,6 +13,7 @@ const GROUP = 'pages_goods/seedingNav'
 const DETAIL = 'pages_goods/newShopDetail'
 const FORM = 'pages_goods/newshopOrder'
 const PAYMENT = 'pages_goods/confirmPayment'
+const ADDRESSES = 'pages_user/my/set/address'
 const ORDERS = 'pages_order/list/index'
 
 let sandbox: Sandbox
@@ -81,7 +82,38 @@ afterAll(async () => {
 })
 
 describe('mall', () => {
-  it('from home by a group for collection at the pickup point, paid from income; an order left unpaid is cancelled from the mall orders', async () => {
+  it('home → a group → a product → delivery to a chosen address, two of it → paid from income, shown paid; income less by exactly the sum', async () => {
+    const before = await incomeFen()
+    const had = ordersOf(user.id).length
+    const { context, page } = await signedIn(`#/${HOME}`)
+    try {
+      await onTop(page, HOME).getByText('商城', { exact: true }).click()
+      await onTop(page, MALL).locator('[data-test="product"]').first().waitFor()
+      const form = await orderForm(page, '佳酿', '米酒 桂花')
+      // the first saved address is taken; another is chosen from the book
+      await form.locator('[data-test="address"]', { hasText: '张三' }).click()
+      const book = onTop(page, ADDRESSES)
+      await book.locator('[data-test="address"]', { hasText: '李四' }).click()
+      await form.locator('[data-test="address"]', { hasText: '李四' }).waitFor()
+      await form.locator('[data-test="plus"]').click()
+      await form.locator('[data-test="total"]', { hasText: '￥25.00' }).waitFor()
+      await form.locator('[data-test="remark"]').fill('请轻放')
+      // a double tap orders once
+      await form.locator('[data-test="submit"]', { hasText: '提交订单' }).dblclick()
+      const list = await payFromIncome(page, '25')
+      const made = ordersOf(user.id).slice(had)
+      expect(made).toHaveLength(1)
+      expect(made[0]).toMatchObject({ product_number: 2, amount_fen: 2500, delivery_type: 'LOGISTICS', receive_name: '李四', status: 'SUCCESS' })
+      const card = list.locator(`[data-test="order-card"][data-id="${made[0].id}"]`)
+      await expect.poll(() => card.getAttribute('data-status'), { timeout: 10000 }).toBe('SUCCESS')
+      expect(await card.locator('[data-test="status-word"]').textContent()).toBe('待发货')
+      expect(before - (await incomeFen())).toBe(2500)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the same for collection at the pickup point; an order left unpaid is cancelled from the mall orders', async () => {
     const before = await incomeFen()
     const had = ordersOf(user.id).length
     const { context, page } = await signedIn(`#/${HOME}`)
