@@ -26,7 +26,7 @@ interface CommonOptions {
   indicator?: boolean | LoadingOptions
   /** a refused page's message in a toast (default true) */
   toastFailure?: boolean
-  /** a refused page also empties the list (default false: the rows shown stay) */
+  /** a refused page also empties the list, which then starts again from its first page (default false: the rows shown stay) */
   clearOnFailure?: boolean
   /** the next page when the page's bottom is reached (default true) */
   reachBottom?: boolean
@@ -109,7 +109,11 @@ export function useListPage<T = any>(options: NumberedListOptions<T> | CursorLis
     const env = await ask()
     if (mine !== generation) return env
     if (!accepted(env)) {
-      if (options.clearOnFailure && env) pages.list.value = []
+      if (options.clearOnFailure && env) {
+        // an emptied list goes on from its first page, not after the page that failed
+        pages.clear()
+        pages.failed.value = true
+      }
       if (env && options.toastFailure !== false) void toastMessage(env)
     }
     options.afterPage?.(env)
