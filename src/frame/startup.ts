@@ -11,12 +11,14 @@ import {
   type RouteDef,
 } from '@/platform/navigator'
 import { getSystemInfoSync, getAppVersion, lockOrientation } from '@/platform/system'
-import { setStorageSync } from '@/platform/storage'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { idleAfterPaint } from '@/platform/schedule'
 import { routes, tabBar, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { rootBackPress } from './backKey'
-import { routerJump, $common } from './routerJump'
-import { KEYS } from './storageKeys'
+import { routerJump, $common, LOGIN_ROUTE } from './routerJump'
+import { KEYS, getLoginRecord } from './storageKeys'
+import { config, networkTimeout } from './config'
+import { configureTradeCenter, type TradeCenterSettings } from '@/tradecenter/request'
 
 let host: App | null = null
 let services: Promise<void> | null = null
@@ -53,10 +55,37 @@ function withServices(route: RouteDef): RouteDef {
 }
 
 /**
- * The route table, the tab bar and the back-key rule of the root screens; with the app, also
- * its shared services, which the screens after the launch screen wait for.
+ * What the trade-center client takes of the frame: the address, the token of the stored login
+ * record, and the end of a session (the record goes and the login screen opens).
+ */
+export function tradeCenterSettings(): TradeCenterSettings {
+  return {
+    baseApi: config.auctionBaseApi,
+    timeout: networkTimeout,
+    readToken() {
+      const record = getLoginRecord()
+      if (!record) return undefined
+      const token = record.token as unknown
+      return token === undefined || token === null ? '' : String(token)
+    },
+    writeToken(token) {
+      const record = getLoginRecord()
+      if (record) setStorageSync(KEYS.auctionUserInfo, { ...record, token })
+    },
+    onSessionEnded() {
+      removeStorageSync(KEYS.auctionUserInfo)
+      routerJump(LOGIN_ROUTE, 'navigateTo')
+    },
+  }
+}
+
+/**
+ * The trade-center client, the route table, the tab bar and the back-key rule of the root
+ * screens; with the app, also its shared services, which the screens after the launch screen
+ * wait for.
  */
 export function installFrame(app?: App): void {
+  configureTradeCenter(tradeCenterSettings())
   host = app ?? null
   services = null
   installRoutes(app ? routes.map(withServices) : routes, tabBar)

@@ -12,6 +12,8 @@
 //   expect(tc.callsTo('/pwdLogin/1')[0].body).toEqual({ ... })
 //   tc.restore()   // or rely on vi.unstubAllGlobals()
 import { vi } from 'vitest'
+import { configureTradeCenter } from '@/tradecenter/request'
+import { tradeCenterSettings } from '@/frame/startup'
 
 export interface Envelope<T = any> {
   code: number | string
@@ -104,6 +106,8 @@ export function scriptTradeCenter(script: Script = {}): ScriptedTradeCenter {
     }
   }
 
+  // the client wired as at start, over the scripted network
+  configureTradeCenter(tradeCenterSettings())
   vi.stubGlobal('fetch', vi.fn(fakeFetch))
   return {
     calls,

@@ -20,7 +20,7 @@ describe('scripted trade center', () => {
       '/getWallet/1': fail(40049, '未开户'),
     })
     setStorageSync('auctionUserInfo', { token: 'old' })
-    await expect(pwdLogin({ phone: '138' })).resolves.toEqual(ok({ token: 't1', phone: '138' }))
+    await expect(pwdLogin({ phone: '138', pwd: 'abc123' })).resolves.toEqual(ok({ token: 't1', phone: '138' }))
     await expect(getWallet()).resolves.toMatchObject({ code: 40049 })
     await expect(queryUpgrade({ appType: 'ios' })).resolves.toMatchObject({ code: 404 })
     expect(tc.calls.map((c) => c.service)).toEqual(['/pwdLogin/1', '/getWallet/1', '/upgrade/1'])
