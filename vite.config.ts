@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { routeGroupCodeSplitting } from './src/frame/chunks'
-import { vantIconFont, vantStyles } from './build/vantStyles'
-import { outlinedSvg } from './build/outlineText'
+import { routeGroupCodeSplitting } from './src/frame/chunks.ts'
+import { vantIconFont, vantStyles } from './build/vantStyles.ts'
+import { outlinedSvg } from './build/outlineText.ts'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT || process.env.PORT || 8080)
 

@@ -14,7 +14,7 @@ export interface PageEnvelope<D = unknown> {
 
 const ok = (env: PageEnvelope | undefined): env is PageEnvelope => isOk(env as Envelope | undefined)
 
-export interface NumberedPagesOptions<T> {
+interface NumberedPagesOptions<T> {
   pageSize: number
   fetch: (pageNo: number, pageSize: number) => Promise<PageEnvelope<{ records?: T[] | null; total?: number | string | null } | null>>
 }
@@ -35,7 +35,7 @@ export interface PagedList<T> {
   clear: () => void
 }
 
-export interface NumberedPages<T> extends PagedList<T> {
+interface NumberedPages<T> extends PagedList<T> {
   pageNo: Ref<number>
 }
 
@@ -125,7 +125,7 @@ export interface CursorPagesOptions<T> {
   idOf?: (row: T) => string | number | undefined
 }
 
-export interface CursorPages<T> extends PagedList<T> {
+interface CursorPages<T> extends PagedList<T> {
   lastId: Ref<string | number | undefined>
 }
 

@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import { onUnload, usePageTimers } from '@/platform/page'
 import type { Envelope } from '@/tradecenter/types'
 
-export interface OrderPollingOptions<T> {
+interface OrderPollingOptions<T> {
   /** asks the trade center for the order once; `data` is empty while the order is not ready */
   fetch: (no: string) => Promise<Envelope<T | null>>
   /** the order is ready: its record */

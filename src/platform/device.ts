@@ -47,7 +47,7 @@ function tempPathOf(file: File): string {
   return path
 }
 
-export interface ChooseImageOptions {
+interface ChooseImageOptions {
   count?: number
   sourceType?: ('album' | 'camera')[]
 }
@@ -82,7 +82,7 @@ export function chooseImage({ count = 1, sourceType = ['album', 'camera'] }: Cho
   })
 }
 
-export interface UploadOptions {
+interface UploadOptions {
   url: string
   filePath: string
   name: string
@@ -119,7 +119,7 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
   a.remove()
 }
 
-export interface ShareOptions {
+interface ShareOptions {
   href: string
   title?: string
   summary?: string
@@ -140,7 +140,7 @@ export async function shareWebPage({ href, title, summary }: ShareOptions): Prom
   await showToast({ title: '链接已复制', duration: 2000 })
 }
 
-export type PermissionKind = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE'
+type PermissionKind = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE'
 
 let explainer: ((kind: PermissionKind) => void | Promise<void>) | null = null
 

@@ -2,7 +2,7 @@
 
 import { openURL, recordHotUpdate } from './system'
 
-export interface DownloadTask {
+interface DownloadTask {
   promise: Promise<{ tempFilePath: string }>
   abort(): void
 }
@@ -10,7 +10,7 @@ export interface DownloadTask {
 // where each downloaded file came from: a full package is installed from its address
 const sources = new Map<string, string>()
 
-export interface DownloadOptions {
+interface DownloadOptions {
   /** where a native shell keeps the file (e.g. '_doc/update/'); a browser keeps it in memory */
   filename?: string
   /** ms until the server must have answered */

@@ -1,7 +1,7 @@
 // Toasts, modal dialogs, the loading indicator and the action sheet, drawn with Vant.
 // The drawing sits behind a driver so that the test platform can record and answer them.
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
   title: string

@@ -1,6 +1,6 @@
 // The one JSON POST transport of the app.
 
-export interface HttpRequest {
+interface HttpRequest {
   url: string
   headers?: Record<string, string>
   body?: unknown
@@ -8,7 +8,7 @@ export interface HttpRequest {
   timeout?: number
 }
 
-export interface HttpResponse {
+interface HttpResponse {
   status: number
   /** names in lower case */
   headers: Record<string, string>

@@ -32,7 +32,7 @@ export interface TabBarItem {
 
 export type Query = Record<string, string>
 
-export interface PageInstance {
+interface PageInstance {
   id: number
   route: string
   query: Query
@@ -54,7 +54,7 @@ export type HookName =
 export type NavigationMode = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
 
 /** What the page chrome draws and the page hooks change. */
-export interface PageView {
+interface PageView {
   visible: boolean
   title: string | undefined
   refreshing: boolean
@@ -76,7 +76,7 @@ export interface PageRecord extends PageInstance {
   markMounted: () => void
 }
 
-export interface NavigationEvent {
+interface NavigationEvent {
   mode: NavigationMode
   url: string
   delta?: number

@@ -2,7 +2,7 @@
 // payment services: its payment page opens in a full-screen frame over the app and reports
 // the outcome with postMessage.
 
-export type PayProvider = 'alipay' | 'wxpay'
+type PayProvider = 'alipay' | 'wxpay'
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
 let baseApi = env.VITE_AUCTION_BASE_API || '/api/app'

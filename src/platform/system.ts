@@ -6,9 +6,9 @@ import { clearEvents } from './events'
 import { getStorageSync, setStorageSync } from './storage'
 import { idleAfterPaint } from './schedule'
 
-export type PlatformName = 'android' | 'ios'
+type PlatformName = 'android' | 'ios'
 
-export interface SystemInfo {
+interface SystemInfo {
   platform: PlatformName
   windowWidth: number
   windowHeight: number
@@ -56,7 +56,7 @@ export function getAppVersion(): Promise<{ version: string; versionCode: number 
   })
 }
 
-export interface ConnectionLike {
+interface ConnectionLike {
   type?: string
   effectiveType?: string
 }

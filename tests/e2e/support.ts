@@ -60,7 +60,7 @@ export async function closeBrowser() {
   sharedBrowser = null
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   ios?: boolean
   /** The route part of the URL, e.g. '#/pages_account/accountCapital'. */
   hash?: string

@@ -34,7 +34,7 @@ import {
 
 // ---- feedback --------------------------------------------------------------------------
 
-export type FeedbackEntry =
+type FeedbackEntry =
   | ({ kind: 'toast' } & Required<Pick<ToastOptions, 'title' | 'icon' | 'duration' | 'position' | 'mask'>> & ToastOptions)
   | { kind: 'hideToast' }
   | ({ kind: 'modal'; answer?: ModalResult } & ModalOptions)
@@ -120,7 +120,7 @@ export function isLoadingShown(): boolean {
 
 // ---- navigation ------------------------------------------------------------------------
 
-export interface NavigationRecord {
+interface NavigationRecord {
   mode: NavigationMode
   url: string
   delta?: number
@@ -188,7 +188,7 @@ export interface MountedPage {
   refreshing(): boolean
 }
 
-export interface MountPageOptions {
+interface MountPageOptions {
   route: string
   query?: Record<string, string>
   global?: MountingOptions<any>['global']

@@ -9,17 +9,17 @@ import { showLoading, hideLoading, showModal, showToast } from '@/platform/feedb
 import { useRegisterForm } from '@/frame/store'
 import { KEYS } from '@/frame/storageKeys'
 
-export interface ApkVersion {
+interface ApkVersion {
   appVersonName?: string
   versonLog?: string
   downloadUrl?: string
 }
-export interface WgtVersion {
+interface WgtVersion {
   appVerson?: string | number
   downloadUrl?: string
 }
 
-export interface UpdateState {
+interface UpdateState {
   platformType: 'android' | 'ios'
   showDialog: boolean
   versonLog: string

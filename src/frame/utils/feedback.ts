@@ -6,7 +6,7 @@ export function tips(text: string): void {
   void toast(text)
 }
 
-export type PayProvider = 'wxpay' | 'alipay'
+type PayProvider = 'wxpay' | 'alipay'
 
 /**
  * Hands a prepared order to the payment bridge. The completion hears the outcome first; then

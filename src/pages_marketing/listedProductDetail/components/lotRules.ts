@@ -33,7 +33,7 @@ function numberOf(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-export interface GateState {
+interface GateState {
   isWeek: boolean
   timeStatus: WindowStatus | '' | undefined
   lot: Partial<LotRecord> | null | undefined
