@@ -124,7 +124,7 @@ const layerRules = [
 ].map(({ files, ...options }) => ({ files, plugins: { layers }, rules: { 'layers/imports': ['error', options] } }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'bench-out/**', '.e2e-dist/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'bench-out/**', '.e2e-dist/**', '.native-dist/**', 'native/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

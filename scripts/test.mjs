@@ -13,6 +13,7 @@ const steps = [
   ['clean install and build', 'npx', ['tsx', 'scripts/cleanRun.ts']],
   ['type check', 'node', ['scripts/typecheck.mjs']],
   ['lint', 'npx', ['eslint', '.']],
+  ['phone shells (cap sync)', 'node', ['scripts/native.mjs']],
   ['unit, component and sandbox tests', 'npx', ['vitest', 'run', ...json('unit.json')]],
   ['browser journeys', 'node', ['scripts/e2e.mjs', ...json('e2e.json')]],
 ]

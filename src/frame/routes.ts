@@ -73,7 +73,7 @@ const table: Array<[path: string, title: string | undefined, flags?: Flags]> = [
   ['pages_account/accountProfit', '收入'],
   ['pages_account/paymentGoods/paymentGoods', '', OWN],
   ['pages_account/balanceList', '转出记录'],
-  ['pages_marketing/listedProductDetail/index', '商品详情', { ...PULL, adjustResize: true }],
+  ['pages_marketing/listedProductDetail/index', '商品详情', { ...PULL, adjustResize: true, lightBar: true }],
   ['pages_marketing/external/temporary_web', '资讯详情'],
   ['pages_marketing/external/notice_web', '公告详情'],
   ['pages_order/list/index', undefined, OWN],

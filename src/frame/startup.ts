@@ -15,6 +15,7 @@ import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { idleAfterPaint } from '@/platform/schedule'
 import { routes, tabBar, ENTRY_ROUTE, HOME_ROUTE } from './routes'
 import { rootBackPress } from './backKey'
+import { followNetworkLoss } from './offline'
 import { routerJump, $common, LOGIN_ROUTE } from './routerJump'
 import { KEYS, getLoginRecord } from './storageKeys'
 import { config, networkTimeout } from './config'
@@ -90,6 +91,7 @@ export function installFrame(app?: App): void {
   services = null
   installRoutes(app ? routes.map(withServices) : routes, tabBar)
   setRootBackHandler(rootBackPress)
+  followNetworkLoss()
   if (app) idleAfterPaint(() => void loadServices().catch(() => undefined))
 }
 

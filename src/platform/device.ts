@@ -2,6 +2,7 @@
 // permissions. Browser forms; a native shell replaces this module.
 
 import { showToast } from './feedback'
+import { nativeForm } from './shell'
 
 export function makePhoneCall(phoneNumber: string): void {
   const number = String(phoneNumber).replace(/[^\d+#*,;-]/g, '')
@@ -12,6 +13,8 @@ export function makePhoneCall(phoneNumber: string): void {
 }
 
 export async function setClipboardData(text: string): Promise<void> {
+  const shell = nativeForm().setClipboardData
+  if (shell) return shell(text)
   const value = String(text)
   try {
     if (navigator.clipboard?.writeText) {
@@ -47,15 +50,18 @@ function tempPathOf(file: File): string {
   return path
 }
 
-interface ChooseImageOptions {
+export interface ChooseImageOptions {
   count?: number
   sourceType?: ('album' | 'camera')[]
 }
 
-export function chooseImage({ count = 1, sourceType = ['album', 'camera'] }: ChooseImageOptions = {}): Promise<{
+export function chooseImage(options: ChooseImageOptions = {}): Promise<{
   tempFilePaths: string[]
   files: File[]
 }> {
+  const shell = nativeForm().chooseImage
+  if (shell) return shell(options)
+  const { count = 1, sourceType = ['album', 'camera'] } = options
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -111,6 +117,8 @@ export async function uploadFile({ url, filePath, name, formData = {}, timeout =
 }
 
 export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
+  const shell = nativeForm().saveImageToPhotosAlbum
+  if (shell) return shell(filePath)
   const a = document.createElement('a')
   a.href = filePath
   a.download = (filePath.split('/').pop() || 'image').split('?')[0] || 'image.png'
@@ -119,14 +127,17 @@ export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
   a.remove()
 }
 
-interface ShareOptions {
+export interface ShareOptions {
   href: string
   title?: string
   summary?: string
   imageUrl?: string
 }
 
-export async function shareWebPage({ href, title, summary }: ShareOptions): Promise<void> {
+export async function shareWebPage(options: ShareOptions): Promise<void> {
+  const shell = nativeForm().shareWebPage
+  if (shell) return shell(options)
+  const { href, title, summary } = options
   const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
   if (typeof nav.share === 'function') {
     try {
@@ -140,7 +151,7 @@ export async function shareWebPage({ href, title, summary }: ShareOptions): Prom
   await showToast({ title: '链接已复制', duration: 2000 })
 }
 
-type PermissionKind = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE'
+export type PermissionKind = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE' | 'CALL_PHONE'
 
 let explainer: ((kind: PermissionKind) => void | Promise<void>) | null = null
 
@@ -149,9 +160,14 @@ export function setPermissionExplainer(fn: ((kind: PermissionKind) => void | Pro
   explainer = fn
 }
 
+/** the explainer a screen put in place, for the shell's permission requests */
+export function permissionExplainer(): ((kind: PermissionKind) => void | Promise<void>) | null {
+  return explainer
+}
+
 /** A browser asks for camera and files itself when they are used, so this always grants. */
 export async function requestPermission(kind: PermissionKind): Promise<boolean> {
-  void kind
-  void explainer
+  const shell = nativeForm().requestPermission
+  if (shell) return shell(kind)
   return true
 }

@@ -1,8 +1,10 @@
 // File download with progress, and package install.
 
 import { openURL, recordHotUpdate } from './system'
+import { nativeForm } from './shell'
+import { installNewerBuild } from './appWorker'
 
-interface DownloadTask {
+export interface DownloadTask {
   promise: Promise<{ tempFilePath: string }>
   abort(): void
 }
@@ -10,7 +12,7 @@ interface DownloadTask {
 // where each downloaded file came from: a full package is installed from its address
 const sources = new Map<string, string>()
 
-interface DownloadOptions {
+export interface DownloadOptions {
   /** where a native shell keeps the file (e.g. '_doc/update/'); a browser keeps it in memory */
   filename?: string
   /** ms until the server must have answered */
@@ -20,8 +22,11 @@ interface DownloadOptions {
 export function downloadFile(
   url: string,
   onProgress?: (percent: number) => void,
-  { timeout = 60000 }: DownloadOptions = {},
+  options: DownloadOptions = {},
 ): DownloadTask {
+  const shell = nativeForm().downloadFile
+  if (shell) return shell(url, onProgress, options)
+  const { timeout = 60000 } = options
   const controller = new AbortController()
   const promise = (async () => {
     // the time-out covers the connection; a long transfer that keeps moving is not cut
@@ -78,7 +83,11 @@ export async function installPackage(
   tempFilePath: string,
   { hot, version }: { hot: boolean; version?: string | number },
 ): Promise<void> {
+  const shell = nativeForm().installPackage
+  if (shell) return shell(tempFilePath, { hot, version })
   if (hot) {
+    // with the app's service worker, the newer build on the server installs beside this one
+    await installNewerBuild()
     if (version !== undefined) recordHotUpdate(version)
     return
   }

@@ -15,6 +15,8 @@ export interface RouteDef {
   title?: string
   ownBar?: boolean
   noTitleBar?: boolean
+  /** the title bar is white with dark text instead of the default window's */
+  lightBar?: boolean
   pullDownRefresh?: boolean
   tab?: boolean
   root?: boolean

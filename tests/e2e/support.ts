@@ -66,6 +66,11 @@ interface OpenOptions {
   hash?: string
   /** Values put into the app's storage before it starts, by key. */
   storage?: Record<string, unknown>
+  /**
+   * Lets the app's service worker run (the installable-web-app journeys). Other journeys keep
+   * it out, so every request they watch or fault goes to the network as the page makes it.
+   */
+  worker?: boolean
 }
 
 /** Opens the app in a new phone-sized context (390 × 844, touch). */
@@ -79,6 +84,7 @@ export async function openApp(sandbox: Sandbox, opts: OpenOptions = {}): Promise
     userAgent: opts.ios ? IOS_UA : ANDROID_UA,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: opts.worker ? 'allow' : 'block',
   })
   if (opts.storage) {
     await context.addInitScript(

@@ -68,3 +68,13 @@ export function coordinate(v: unknown, limit: number): number | undefined {
   const n = numberOf(v)
   return n !== undefined && Math.abs(n) <= limit ? n : undefined
 }
+
+/** an amount after its currency sign, or '' when the lot has none: no bare sign */
+export function moneyText(sign: string, amount: unknown): string {
+  return amount === null || amount === undefined || amount === '' ? '' : `${sign}${amount}`
+}
+
+/** the cycle line's value, or '' when the lot has no cycle */
+export function cycleText(cycle: unknown): string {
+  return cycle === null || cycle === undefined || cycle === '' ? '' : `第${cycle}期`
+}
