@@ -94,6 +94,20 @@ export function getNetworkType(): Promise<{ networkType: string }> {
   return Promise.resolve({ networkType: networkTypeOf(onLine, nav?.connection) })
 }
 
+/** Reports when the device goes offline or comes back; answers the unsubscribe. */
+export function onNetworkStatusChange(fn: (status: { isConnected: boolean; networkType: string }) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const report = () => {
+    void getNetworkType().then(({ networkType }) => fn({ isConnected: networkType !== 'none', networkType }))
+  }
+  window.addEventListener('online', report)
+  window.addEventListener('offline', report)
+  return () => {
+    window.removeEventListener('online', report)
+    window.removeEventListener('offline', report)
+  }
+}
+
 export async function lockOrientation(orientation: string = 'portrait-primary'): Promise<void> {
   const shell = nativeForm().lockOrientation
   if (shell) return shell(orientation)

@@ -2,7 +2,7 @@
 // app's update check.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { spawnSync } from 'node:child_process'
@@ -39,64 +39,6 @@ async function sandboxServing(appDir: string) {
   return { ...server, filesDir: join(dataDir, 'files') }
 }
 
-const CRC = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (b: Buffer) => {
-  let c = 0xffffffff
-  for (const x of b) c = CRC[(c ^ x) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-/** A hot-update package as an operator ships one: a ZIP of its manifest and the build under www/. */
-function hotUpdatePackage(buildDir: string, version: string): Buffer {
-  const entries: [string, Buffer][] = [['manifest.json', Buffer.from(JSON.stringify({ name: '禾丹集', platform: 'android', kind: 'wgt', version }))]]
-  const walk = (dir: string, prefix: string) => {
-    for (const name of readdirSync(dir).sort()) {
-      const full = join(dir, name)
-      if (statSync(full).isDirectory()) walk(full, `${prefix}${name}/`)
-      else entries.push([`www/${prefix}${name}`, readFileSync(full)])
-    }
-  }
-  walk(buildDir, '')
-  const parts: Buffer[] = []
-  const central: Buffer[] = []
-  let offset = 0
-  for (const [name, data] of entries) {
-    const n = Buffer.from(name)
-    const local = Buffer.alloc(30)
-    local.writeUInt32LE(0x04034b50, 0)
-    local.writeUInt16LE(20, 4)
-    local.writeUInt16LE(0x0800, 6)
-    local.writeUInt32LE(crc32(data), 14)
-    local.writeUInt32LE(data.length, 18)
-    local.writeUInt32LE(data.length, 22)
-    local.writeUInt16LE(n.length, 26)
-    const head = Buffer.alloc(46)
-    head.writeUInt32LE(0x02014b50, 0)
-    head.writeUInt16LE(20, 4)
-    head.writeUInt16LE(20, 6)
-    head.writeUInt16LE(0x0800, 8)
-    head.writeUInt32LE(crc32(data), 16)
-    head.writeUInt32LE(data.length, 20)
-    head.writeUInt32LE(data.length, 24)
-    head.writeUInt16LE(n.length, 28)
-    head.writeUInt32LE(offset, 42)
-    parts.push(local, n, data)
-    central.push(head, n)
-    offset += 30 + n.length + data.length
-  }
-  const dir = Buffer.concat(central)
-  const end = Buffer.alloc(22)
-  end.writeUInt32LE(0x06054b50, 0)
-  end.writeUInt16LE(entries.length, 8)
-  end.writeUInt16LE(entries.length, 10)
-  end.writeUInt32LE(dir.length, 12)
-  end.writeUInt32LE(offset, 16)
-  return Buffer.concat([...parts, dir, end])
-}
 
 async function open(sandbox: Pick<Sandbox, 'url'>, hash = '#/pages/tabs/home') {
   const { context, page } = await openApp(sandbox as Sandbox, { worker: true, hash, storage: SEEN_LAUNCH })
@@ -204,13 +146,11 @@ describe('a new build published to the trade center', () => {
     const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
     expect((await scripts()).some((p) => p.endsWith(oldEntry!))).toBe(true)
 
-    // the operator puts the new build on the server, its package beside the others, and publishes it
+    // the operator puts the new build on the server and publishes it; the sandbox packs it
     rmSync(served, { recursive: true, force: true })
     cpSync(newBuild, served, { recursive: true })
-    mkdirSync(join(sandbox.filesDir, 'app'), { recursive: true })
-    writeFileSync(join(sandbox.filesDir, 'app', 'next-2020.wgt'), hotUpdatePackage(newBuild, '2020'))
     const { commands } = await import('../../sandbox/services/app')
-    commands.find((c) => c.name === 'publish-version')!.run(sandbox.db, ['android', 'wgt', '2020', '/files/app/next-2020.wgt'], sandbox.settings)
+    commands.find((c) => c.name === 'publish-version')!.run(sandbox.db, ['android', 'wgt', '2020'], sandbox.settings)
 
     // the home tab checks when it shows again
     let loads = 0

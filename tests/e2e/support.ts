@@ -12,6 +12,8 @@ export const IOS_UA =
 export interface Sandbox {
   url: string
   db: import('better-sqlite3').Database
+  /** the data folder, for the operator's command line (`DATA_DIR`) */
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -27,6 +29,7 @@ export async function startSandbox(settings: Record<string, unknown> = {}): Prom
   return {
     url: server.url,
     db: server.db,
+    dataDir,
     async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })

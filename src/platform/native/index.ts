@@ -31,6 +31,7 @@ import { barStyleFor, statusBarDriver } from './statusBar'
 import { updaterDriver } from './updater'
 import { PaymentBridge, paymentDriver } from './payment'
 import { installDriver } from './install'
+import { checkHotUpdate } from '../package'
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
 
@@ -79,7 +80,12 @@ export async function startNative(): Promise<NativeForm> {
     restartApp: updater.restart,
     openURL,
     downloadFile: files.downloadFile,
-    installPackage: installDriver({ files, updater, openURL }),
+    installPackage: installDriver({
+      files,
+      updater,
+      openURL,
+      checkPackage: async (bytes, version) => void (await checkHotUpdate(bytes, version, { withApp: true })),
+    }),
     setClipboardData: clipboardDriver(Clipboard),
     chooseImage: camera.chooseImage,
     requestPermission: camera.requestPermission,
