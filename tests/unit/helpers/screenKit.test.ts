@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { feedbackLog, isLoadingShown, resetPlatform, toasts } from '../../support/platform'
+import { feedbackLog, isLoadingShown, navigationLog, resetPlatform, toasts } from '../../support/platform'
 import { useLoad, useListPage, toast, toastMessage, latestOnly, type ListPage } from '@/screenKit'
 import ListState from '@/screenKit/ListState.vue'
 import LoadState from '@/screenKit/LoadState.vue'
+import ScreenBar from '@/screenKit/ScreenBar.vue'
 import { deferred, inScreen, ok, refused } from './kitHost'
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -300,5 +301,24 @@ describe('LoadState', () => {
     await flushPromises()
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(text()).toBe('龙井')
+  })
+})
+
+describe('ScreenBar', () => {
+  it('titles the screen and its labelled back arrow goes one page back', async () => {
+    const { page } = inScreen(
+      () => null,
+      () => h(ScreenBar, { title: '拍卖信息' }, { end: () => h('span', { class: 'end' }, '货款支付记录') }),
+    )
+    expect(page.wrapper.find('h1').text()).toBe('拍卖信息')
+    expect(page.wrapper.find('.end').exists()).toBe(true)
+    const back = page.wrapper.find('button[aria-label="返回"]')
+    await back.trigger('click')
+    expect(navigationLog.map((n) => [n.mode, n.delta])).toEqual([['navigateBack', 1]])
+  })
+
+  it('leaves the arrow out when told', () => {
+    const wrapper = mount(ScreenBar, { props: { title: '电商订单', back: false } })
+    expect(wrapper.find('button').exists()).toBe(false)
   })
 })
