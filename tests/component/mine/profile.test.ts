@@ -160,6 +160,14 @@ describe('real-name display', () => {
     expect((screen.wrapper.find('[data-test="id-card"]').element as HTMLInputElement).value).toBe('110101199001011234')
     expect(screen.wrapper.find('[data-test="id-card"]').attributes('readonly')).toBeDefined()
   })
+
+  it('says a refused record could not load, with a way to ask again', async () => {
+    center.set('/getCurrentUserAuth/1', { ...ok(null, '未开户'), success: false })
+    screen = mountPage(RealName, { route: 'pages_user/my/set/realNameVerify' })
+    await screen.open()
+    expect(screen.wrapper.text()).toContain('加载失败')
+    expect(screen.wrapper.find('[data-test="real-name"]').exists()).toBe(false)
+  })
 })
 
 describe('customer service', () => {
@@ -184,6 +192,19 @@ describe('membership', () => {
     expect(p.wrapper.find('[data-test="offer"]').text()).toBe('成为创业者有效期：12个月￥3900')
     await p.wrapper.findAll('[role="radio"]')[1].trigger('click')
     expect(p.wrapper.find('[data-test="offer"]').text()).toBe('成为代理商有效期：12个月￥39000')
+  })
+
+  it('says it is loading until the level comes, and offers to ask again when it fails', async () => {
+    center.set('/getCurrentUser/1', fail(500, '系统繁忙'))
+    screen = mountPage(Vip, { route: 'pages_user/vipclass' })
+    expect(screen.wrapper.text()).toContain('加载中...')
+    expect(screen.wrapper.find('[data-test="level-picture"]').exists()).toBe(false)
+    await screen.open()
+    expect(screen.wrapper.text()).toContain('加载失败')
+    center.set('/getCurrentUser/1', ok({ id: 7, level: 'AGENCY', expireTme: '2026-03-01 10:20:30' }))
+    await screen.wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('[data-test="level-picture"]').attributes('alt')).toBe('AGENCY')
   })
 
   it('shows no end for a normal member', async () => {
