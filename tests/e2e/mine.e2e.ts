@@ -57,19 +57,21 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
 
 describe('mine tab', () => {
   it('offers login when signed out; signed in shows demo user 1 and opens each entry or says it is not there yet', async () => {
-    const { context, page } = await openApp(sandbox, { hash: `#/${MINE}`, storage: { isfirstEnter: true } })
+    let { context, page } = await openApp(sandbox, { hash: `#/${MINE}`, storage: { isfirstEnter: true } })
     try {
-      let mine = onTop(page, MINE)
+      const mine = onTop(page, MINE)
       await mine.getByText('注册/登录').waitFor()
       await mine.getByText('Hi，欢迎来到禾丹集').waitFor()
       await mine.getByText('注册/登录').click()
       await onTop(page, 'pages_login/index').waitFor()
+    } finally {
+      await context.close()
+    }
 
-      const record = await loginRecord(sandbox, DEMO.phone, DEMO.password)
-      await page.evaluate((r) => localStorage.setItem('hdj:auctionUserInfo', JSON.stringify(r)), record)
-      await page.goto(`${sandbox.url}/#/${MINE}`)
-      await page.reload()
-      mine = onTop(page, MINE)
+    const record = await loginRecord(sandbox, DEMO.phone, DEMO.password)
+    ;({ context, page } = await openApp(sandbox, { hash: `#/${MINE}`, storage: { isfirstEnter: true, auctionUserInfo: record } }))
+    try {
+      const mine = onTop(page, MINE)
       await mine.locator('[data-test="nick-name"]', { hasText: '禾丹集演示用户' }).waitFor()
       await expect(mine.locator('[data-test="member-level"]').textContent()).resolves.toBe('创业者')
       await mine.getByText(`ID:${record.id}`).waitFor()
