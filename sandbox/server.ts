@@ -35,7 +35,7 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-export type { RouteContext } from './services/index'
+export type { RouteContext } from './domain'
 
 export const API_PATH = '/api/app'
 
@@ -73,9 +73,6 @@ function unreadableField(schema: unknown, input: object): string | undefined {
 }
 
 function lookupUser(db: Db, userId: number): OpUser | null {
-  // The users table belongs to the accounts schema; without it a session still names its user.
-  const hasUsers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
-  if (!hasUsers) return { id: userId, phone: '' }
   const row = db.prepare('SELECT id, phone FROM users WHERE id = ?').get(userId) as { id: number; phone: string } | undefined
   return row ? { id: row.id, phone: String(row.phone ?? '') } : null
 }
@@ -269,19 +266,4 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       db.close()
     },
   }
-}
-
-// npm start / direct run: node --import tsx sandbox/server.ts
-if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  start()
-    .then((s) => {
-      console.log(`禾丹集 sandbox on ${s.url} (data in ${resolve(s.settings.dataDir)})`)
-      const stop = () => void s.close().then(() => process.exit(0))
-      process.on('SIGINT', stop)
-      process.on('SIGTERM', stop)
-    })
-    .catch((e) => {
-      console.error(e)
-      process.exit(1)
-    })
 }

@@ -8,7 +8,7 @@ import { body, defineOp, defineOps, ok, optStr, str, type OpContext } from '../r
 import { createSession, revokeSessions, revokeToken } from '../sessions'
 import type { Settings } from '../settings'
 import { envBool, envStr } from '../settings'
-import type { Command } from './index'
+import type { Command } from '../domain'
 import { issueSmsCode, recentSmsCodes, requireSmsCode, type SmsType, SMS_TYPES } from '../outside/sms'
 import { formatTime } from '../wallet/ledger'
 import { unfinishedOrders } from './pickup'
@@ -264,8 +264,7 @@ export function cancelAccount(db: Db, userId: number, now = Date.now()): void {
     requireUser(db, userId)
     if (unfinishedOrderCount(db, userId) > 0) throw new TcError(400, UNFINISHED_MESSAGE)
     db.prepare("UPDATE users SET status = 'CANCELLED', cancelled_at = ?, pwd_hash = NULL, pay_pwd_hash = NULL WHERE id = ?").run(now, userId)
-    const hasRealNames = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'real_names'").get()
-    if (hasRealNames) db.prepare('DELETE FROM real_names WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM real_names WHERE user_id = ?').run(userId)
     revokeSessions(db, userId)
   })
 }

@@ -15,7 +15,7 @@ import {
   getGroup, getMerchant, getProduct, getProductByNo, isHolidayAt, requireProduct, lotState, lotWindowOpen, provideBeforeLotRead,
   provideUserLotFigures, stmt, timeZoneOf, windowHours, zoneClock, zoneDateTime, type ProductRow,
 } from './market'
-import type { Command, RouteContext } from './index'
+import type { Command, RouteContext } from '../domain'
 import { likeText } from '../db/lists'
 
 // ---- settings --------------------------------------------------------------------------------

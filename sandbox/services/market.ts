@@ -7,7 +7,7 @@ import { yuan } from '../db/money'
 import { TcError } from '../errors'
 import { body, defineOp, defineOps, int, optStr, pageFields, str, type OpContext } from '../registry'
 import { envBool, type Settings } from '../settings'
-import type { Command } from './index'
+import type { Command } from '../domain'
 import { likeText } from '../db/lists'
 
 export const WHOLE_DAY = 'ALLOCATION_AUCTION_DAY'

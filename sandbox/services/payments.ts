@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { yuan } from '../db/money'
 import type { Operation } from '../registry'
 import { approveOutsidePayment, declineOutsidePayment, getOutsidePayment } from '../outside/payments'
-import type { RouteContext } from './index'
+import type { RouteContext } from '../domain'
 
 export const operations: Operation[] = []
 

@@ -9,7 +9,7 @@ import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optInt, optStr, str, type OpContext } from '../registry'
 import { envNum } from '../settings'
 import type { Settings } from '../settings'
-import type { Command } from './index'
+import type { Command } from '../domain'
 import { hasPayPwd, verifyPayPwd } from './accounts'
 import { isAuthed } from './identity'
 import {
@@ -66,10 +66,6 @@ export function isAccountOpened(db: Db, userId: number): boolean {
   return isAuthed(db, userId)
 }
 
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
 function lockState(db: Db, userId: number): { failures: number; lockedUntil: number } {
   const row = db.prepare('SELECT failures, locked_until FROM pay_pwd_guard WHERE user_id = ?').get(userId) as
     { failures: number; locked_until: number } | undefined
@@ -116,7 +112,6 @@ function withdrawGate(ctx: OpContext): void {
 
 function ensureMerchantWallets(db: Db, userId: number): void {
   ensureWallet(db, userId)
-  if (!hasTable(db, 'merchants')) return
   const ids = db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]
   for (const m of ids) ensureSubWallet(db, userId, m.id)
 }
@@ -450,7 +445,7 @@ export function creditUser(db: Db, phone: string, amount: string, target = 'univ
     if (target === 'income') return creditWallet(db, { userId, subWalletId: 'income', fen: amountFen, kind: 'AUCTION', remark: '运营入账' })
     const shopId = target === 'universal' ? 0 : Number(target)
     if (!Number.isInteger(shopId) || shopId < 0) throw new Error(`unknown sub-wallet ${target}`)
-    if (shopId && !(hasTable(db, 'merchants') && db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(shopId))) throw new Error(`no merchant ${shopId}`)
+    if (shopId && !db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(shopId)) throw new Error(`no merchant ${shopId}`)
     return creditWallet(db, { userId, shopId, fen: amountFen, kind: 'RECHARGE', remark: '运营入账' })
   })
 }

@@ -66,19 +66,10 @@ export function ensureSubWallet(db: Db, userId: number, shopId: number, now?: Da
   return row.id
 }
 
-const merchantSql = new WeakMap<Db, string | null>()
-/** Merchant names from the market's `merchants` table (empty when it is not there). */
+/** The name of a merchant (empty for the platform-wide wallet, shop 0). */
 export function merchantName(db: Db, shopId: number): string {
   if (!shopId) return ''
-  let sql = merchantSql.get(db)
-  if (sql === undefined) {
-    const cols = (db.prepare("SELECT name FROM pragma_table_info('merchants')").all() as { name: string }[]).map((c) => c.name)
-    const col = ['name', 'shop_name', 'title'].find((c) => cols.includes(c))
-    sql = col ? `SELECT ${col} AS name FROM merchants WHERE id = ?` : null
-    merchantSql.set(db, sql)
-  }
-  if (!sql) return ''
-  const row = db.prepare(sql).get(shopId) as { name: string } | undefined
+  const row = db.prepare('SELECT name FROM merchants WHERE id = ?').get(shopId) as { name: string } | undefined
   return row?.name ?? ''
 }
 

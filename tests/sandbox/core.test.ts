@@ -32,20 +32,9 @@ const h = useSandbox({ prefix: 'core', extraOperations: probes })
 const call = (service: string | undefined, payload: unknown, headers: Record<string, string> = {}) =>
   h.post(service, payload, { headers: { 'content-type': 'application/json; charset=UTF-8', ...headers } })
 
-// A user id whose session resolves. When the accounts schema is there, a row is made with
-// placeholder values for its required columns (the core does not know that schema).
+// A user id whose session resolves.
 function someUserId(): number {
-  const hasUsers = h.db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='users'").get()
-  if (!hasUsers) return 1
-  const row = h.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined
-  if (row) return row.id
-  const cols = h.db.prepare('PRAGMA table_info(users)').all() as { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }[]
-  const need = cols.filter((c) => c.notnull && c.dflt_value === null && !c.pk)
-  const values = need.map((c) => (/INT|REAL|NUM/i.test(c.type) ? 0 : c.name === 'phone' ? '13800000000' : `core-${c.name}`))
-  const sql = need.length
-    ? `INSERT INTO users (${need.map((c) => `"${c.name}"`).join(', ')}) VALUES (${need.map(() => '?').join(', ')})`
-    : 'INSERT INTO users DEFAULT VALUES'
-  return Number(h.db.prepare(sql).run(...values).lastInsertRowid)
+  return (h.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
 }
 
 describe('dispatch envelope', () => {
