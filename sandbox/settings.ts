@@ -37,6 +37,22 @@ export function envBool(name: string, fallback: boolean, env: NodeJS.ProcessEnv 
   throw new Error(`environment variable ${name} must be true or false, got "${v}"`)
 }
 
+/** A domain's number setting: given to start({ settings }) under its variable name, else the
+ *  environment variable, else the default. */
+export function settingNum(settings: Record<string, unknown>, name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+  const v = settings[name]
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
+  return envNum(name, fallback, env)
+}
+
+/** A domain's text setting, read like settingNum. */
+export function settingStr(settings: Record<string, unknown>, name: string, fallback: string, env: NodeJS.ProcessEnv = process.env): string {
+  const v = settings[name]
+  if (typeof v === 'string' && v.trim() !== '') return v
+  return envStr(name, fallback, env)
+}
+
 export interface Settings {
   port: number
   host: string

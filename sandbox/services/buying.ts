@@ -8,7 +8,7 @@ import { tx } from '../db/index'
 import { yuan } from '../db/money'
 import { TcError } from '../errors'
 import { body, cursorFields, defineOp, defineOps, int, optInt, optStr, pageFields, str, ok, type OpContext } from '../registry'
-import { envNum, type Settings } from '../settings'
+import { settingNum, type Settings } from '../settings'
 import { creditWallet, debitWallet, getSubWallets, incomeBalance } from '../wallet/ledger'
 import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
 import {
@@ -19,13 +19,6 @@ import type { Command, RouteContext } from '../domain'
 import { likeText } from '../db/lists'
 
 // ---- settings --------------------------------------------------------------------------------
-
-function settingNum(settings: Settings, name: string, fallback: number): number {
-  const v = settings[name]
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return envNum(name, fallback)
-}
 
 export const readyDelayMs = (s: Settings) => settingNum(s, 'ORDER_READY_DELAY_MS', 1500)
 export const expireMinutes = (s: Settings) => settingNum(s, 'ORDER_EXPIRE_MINUTES', 15)

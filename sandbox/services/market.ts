@@ -9,37 +9,22 @@ import { body, defineOp, defineOps, int, optStr, pageFields, str, type OpContext
 import { envBool, type Settings } from '../settings'
 import type { Command } from '../domain'
 import { likeText } from '../db/lists'
+import { wallClock } from '../clock'
 
 export const WHOLE_DAY = 'ALLOCATION_AUCTION_DAY'
 export const TIMED = 'ALLOCATION_AUCTION_TIME'
 
 // ---- clock of the trading zone ---------------------------------------------------------------
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>()
-
-function zoneFormat(timeZone: string): Intl.DateTimeFormat {
-  let f = clockFormats.get(timeZone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('sv-SE', {
-      timeZone, year: 'numeric', month: '2-digit', day: '2-digit',
-      hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-    })
-    clockFormats.set(timeZone, f)
-  }
-  return f
-}
-
 /** Date and clock time of an instant in the trading zone: { date: 'YYYY-MM-DD', time: 'HH:mm:ss' }. */
 export function zoneClock(at: Date | number, timeZone: string): { date: string; time: string } {
-  const text = zoneFormat(timeZone).format(typeof at === 'number' ? new Date(at) : at)
-  const [date, time] = text.split(' ')
-  return { date, time }
+  const text = wallClock(at, timeZone)
+  return { date: text.slice(0, 10), time: text.slice(11) }
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the trading zone. */
 export function zoneDateTime(at: Date | number, timeZone: string): string {
-  const c = zoneClock(at, timeZone)
-  return `${c.date} ${c.time}`
+  return wallClock(at, timeZone)
 }
 
 export function timeZoneOf(settings: Settings): string {

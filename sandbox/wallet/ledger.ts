@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { TcError } from '../errors'
 import { yuan } from '../db/money'
+import { wallClock } from '../clock'
 
 type Db = Database.Database
 
@@ -156,11 +157,7 @@ export function creditWallet(db: Db, m: MoneyMove): MoveResult {
 
 /** "YYYY-MM-DD HH:mm:ss" in the given time zone. */
 export function formatTime(at: number | Date, timeZone = 'Asia/Shanghai'): string {
-  const d = typeof at === 'number' ? new Date(at) : at
-  return new Intl.DateTimeFormat('sv-SE', {
-    timeZone, year: 'numeric', month: '2-digit', day: '2-digit',
-    hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).format(d)
+  return wallClock(at, timeZone)
 }
 
 /** Yuan as a number for the wire. */

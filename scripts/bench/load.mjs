@@ -1,0 +1,91 @@
+// Closed-loop HTTP load: keep-alive connections, each sending its next request as soon as the
+// last answer is in, spread over worker threads of this process (not the server's).
+import { Worker } from 'node:worker_threads'
+
+const workerSource = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { url, path, headers, bodies, unique, connections, seconds, offset } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const target = new URL(url)
+const latencies = []
+let errors = 0
+let timeouts = 0
+let n = offset
+const end = Date.now() + seconds * 1000
+function nextBody() {
+  const b = bodies[n % bodies.length]
+  n++
+  // a field of its own per request: no two bodies of the run are alike
+  return unique ? b.slice(0, -1) + (b.length > 2 ? ',' : '') + '"_n":' + n + '}' : b
+}
+function one() {
+  return new Promise((resolve) => {
+    const body = nextBody()
+    const t0 = process.hrtime.bigint()
+    const req = http.request({ host: target.hostname, port: target.port, path, method: 'POST', agent, timeout: 10000,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d) => { if (text.length < 200) text += d })
+      res.on('end', () => {
+        latencies.push(Number(process.hrtime.bigint() - t0) / 1e6)
+        if (res.statusCode !== 200) errors++
+        resolve()
+      })
+    })
+    req.on('timeout', () => { timeouts++; req.destroy() })
+    req.on('error', () => { errors++; resolve() })
+    req.end(body)
+  })
+}
+async function loop() { while (Date.now() < end) await one() }
+Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ latencies, errors, timeouts }) })
+`
+
+const WORKERS = 4
+
+/**
+ * Drives `path` of `url` for `seconds` over `connections` connections; `bodies` (objects) are
+ * sent in turn, each made distinct by a counter field when `unique`. Answers requests/s, the
+ * 50th and 99th latency percentiles and the largest (ms), failed and timed-out requests.
+ */
+export async function load({ url, path = '/api/app', headers = {}, bodies = [{}], unique = false, connections = 50, seconds = 5 }) {
+  const texts = bodies.map((b) => JSON.stringify(b))
+  const workers = Math.min(WORKERS, connections)
+  const parts = await Promise.all(
+    Array.from({ length: workers }, (_, i) =>
+      new Promise((resolve, reject) => {
+        const share = Math.floor(connections / workers) + (i < connections % workers ? 1 : 0)
+        const w = new Worker(workerSource, {
+          eval: true,
+          workerData: { url, path, headers, bodies: texts, unique, connections: share, seconds, offset: i * 1e9 },
+        })
+        w.once('message', resolve)
+        w.once('error', reject)
+      }),
+    ),
+  )
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b)
+  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? NaN
+  return {
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: latencies[latencies.length - 1] ?? NaN,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    timeouts: parts.reduce((n, p) => n + p.timeouts, 0),
+  }
+}
+
+/** One trade-center call, answered as its envelope. */
+export async function call(url, service, body = {}, token) {
+  const res = await fetch(url + '/api/app', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', service, ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
