@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { makePrivateDir } from './private'
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
 import { openDb, type Db } from './db/index'
@@ -88,7 +89,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   const registry = buildRegistry([...operations, ...(options.extraOperations ?? [])])
   const db = openDb(settings.dataDir)
   const filesDir = filesDirOf(settings)
-  mkdirSync(filesDir, { recursive: true })
+  makePrivateDir(filesDir)
   if (options.seed !== false) await seedIfFresh(db, settings)
 
   const app = Fastify({

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { ensurePrivateFile, makePrivateDir } from '../private'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -15,8 +16,12 @@ export function openDb(dataDir: string, migrationsDir = MIGRATIONS_DIR): Db {
   if (dataDir === ':memory:') {
     db = new Database(':memory:')
   } else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, DB_FILE))
+    makePrivateDir(dataDir)
+    const file = join(dataDir, DB_FILE)
+    // SQLite gives its WAL and shared-memory files the mode of the database file
+    ensurePrivateFile(file)
+    for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) ensurePrivateFile(side)
+    db = new Database(file)
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')

@@ -2,7 +2,7 @@
 // and the `token` from createFileToken; answers JSON { key, hash }. Stored pictures are served
 // by the core's /files/ static route under the uploaded-picture host path.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { makePrivateDir, writePrivateFile } from '../private'
 import { dirname } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index'
@@ -115,8 +115,8 @@ export function storeUpload(db: Db, filesDir: string, cfg: StorageConfig, userId
   const key = `${randomBytes(16).toString('hex')}.${type.ext}`
   const rel = cfg.imageHostPath.replace(/^\/files\/?/, '')
   const full = safeFilePath(filesDir, `${rel}/${key}`)
-  mkdirSync(dirname(full), { recursive: true })
-  writeFileSync(full, data)
+  makePrivateDir(dirname(full))
+  writePrivateFile(full, data)
   db.prepare('INSERT INTO uploads (file_key, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(key, userId, type.mime, data.length, now)
   return { key, hash: createHash('sha256').update(data).digest('hex'), url: `${cfg.imageHostPath}/${key}` }
 }
