@@ -8,7 +8,7 @@ import { openDb, type Db } from './db/index'
 import { envBool, envStr, loadSettings, type Settings } from './settings'
 import { buildRegistry, describeZodError, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
-import { createSession, needsRotation, resolveSession } from './sessions'
+import { needsRotation, purgeExpired, resolveSession, rotateSession } from './sessions'
 import { operations, routes } from './services/index'
 import { seedIfFresh } from './seed/index'
 import { filesDirOf } from './outside/pictures'
@@ -88,6 +88,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   })
   const registry = buildRegistry([...operations, ...(options.extraOperations ?? [])])
   const db = openDb(settings.dataDir)
+  purgeExpired(db)
   const filesDir = filesDirOf(settings)
   makePrivateDir(filesDir)
   if (options.seed !== false) await seedIfFresh(db, settings)
@@ -138,8 +139,9 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     const answer = await dispatch(req, reply, rotation)
     // Rotated once the operation has run, and only while the presented login still stands: a
     // logout, a password change or a cancellation must not be answered with a fresh login.
-    if (rotation.userId && resolveSession(db, rotation.token)?.userId === rotation.userId) {
-      reply.header('token', createSession(db, rotation.userId, settings.tokenTtlHours))
+    if (rotation.userId) {
+      const fresh = rotateSession(db, rotation.token, settings.tokenTtlHours, settings.tokenGraceSeconds * 1000)
+      if (fresh) reply.header('token', fresh)
     }
     if (typeof answer === 'string') reply.type('application/json; charset=utf-8')
     return answer
