@@ -5,10 +5,11 @@ import { makePrivateDir } from './private'
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
 import { openDb, type Db } from './db/index'
-import { envBool, envStr, loadSettings, type Settings } from './settings'
+import { envBool, envStr, loadSettings, settingNum, type Settings } from './settings'
 import { buildRegistry, describeZodError, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
 import { needsRotation, purgeExpired, resolveSession, rotateSession } from './sessions'
+import { purgeTries } from './tryGuard'
 import { operations, routes } from './services/index'
 import { seedIfFresh } from './seed/index'
 import { filesDirOf } from './outside/pictures'
@@ -88,7 +89,12 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   })
   const registry = buildRegistry([...operations, ...(options.extraOperations ?? [])])
   const db = openDb(settings.dataDir)
-  purgeExpired(db)
+  // lapsed logins and long-forgotten wrong tries go at start and every ten minutes
+  const tidy = () => {
+    purgeExpired(db)
+    purgeTries(db, settingNum(settings, 'LOGIN_FORGET_HOURS', 24) * 3600_000)
+  }
+  tidy()
   const filesDir = filesDirOf(settings)
   makePrivateDir(filesDir)
   if (options.seed !== false) await seedIfFresh(db, settings)
@@ -233,6 +239,11 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
 
   const ctx = { db, settings, filesDir }
   for (const add of routes) await add(app, ctx)
+  const tidying = setInterval(() => {
+    try { tidy() } catch { /* the database may be closing; the next round tidies */ }
+  }, 10 * 60_000)
+  tidying.unref()
+  app.addHook('onClose', async () => clearInterval(tidying))
 
   const distDir = resolve(settings.distDir)
   if (existsSync(join(distDir, 'index.html'))) {

@@ -27,7 +27,29 @@ export function openDb(dataDir: string, migrationsDir = MIGRATIONS_DIR): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db, migrationsDir)
+  reusePrepared(db)
   return db
+}
+
+const MAX_PREPARED = 2000
+
+// Operations prepare their statements where they run them; preparing costs more than most of
+// the sandbox's queries, so each text is prepared once per database and reused. A reused
+// statement comes back in its plain row mode, whatever an earlier user set on it.
+function reusePrepared(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const prepared = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let st = prepared.get(sql)
+    if (st) {
+      if (st.reader) st.pluck(false).raw(false).expand(false)
+      return st
+    }
+    st = prepare(sql)
+    if (prepared.size >= MAX_PREPARED) prepared.clear()
+    prepared.set(sql, st)
+    return st
+  }) as Db['prepare']
 }
 
 // Applies every NNN_name.sql not applied yet, in file-name order, each in its own transaction.

@@ -12,6 +12,7 @@ import type { Settings } from '../settings'
 import type { Command } from '../domain'
 import { hasPayPwd, verifyPayPwd } from './accounts'
 import { isAuthed } from './identity'
+import { oneAtATime } from '../serial'
 import {
   creditWallet, debitWallet, ensureSubWallet, ensureWallet, formatTime, getSubWallets, merchantName, toYuan,
 } from '../wallet/ledger'
@@ -58,10 +59,6 @@ export function exactFen(v: unknown, field: string): number {
 
 export { hasPayPwd }
 
-function checkPayPwd(db: Db, userId: number, pwd: string): boolean {
-  return verifyPayPwd(db, userId, pwd)
-}
-
 export function isAccountOpened(db: Db, userId: number): boolean {
   return isAuthed(db, userId)
 }
@@ -80,12 +77,18 @@ function refuseWhileLocked(db: Db, userId: number, nowMs: number): void {
   }
 }
 
-/** Checks the payment password, counting wrong tries; the fifth in a row locks for 30 minutes. */
-export function verifyWithLock(db: Db, userId: number, pwd: string, now: Date): void {
+/** Checks the payment password, counting wrong tries; the fifth in a row locks for 30 minutes.
+ *  A user's checks run one after another: simultaneous guesses get no more tries than one by one. */
+export function verifyWithLock(db: Db, userId: number, pwd: string, now: Date): Promise<void> {
+  return oneAtATime(`pay-password:${userId}`, () => checkWithLock(db, userId, pwd, now))
+}
+
+async function checkWithLock(db: Db, userId: number, pwd: string, now: Date): Promise<void> {
   const nowMs = now.getTime()
+  refuseWhileLocked(db, userId, nowMs)
+  const right = await verifyPayPwd(db, userId, pwd)
   const verdict = tx(db, () => {
-    refuseWhileLocked(db, userId, nowMs)
-    if (checkPayPwd(db, userId, pwd)) {
+    if (right) {
       db.prepare('DELETE FROM pay_pwd_guard WHERE user_id = ?').run(userId)
       return 0
     }
@@ -217,7 +220,7 @@ export const operations = defineOps([
   defineOp({
     path: '/applyWithdraw/1', auth: true,
     schema: body({ applyAmount: z.union([z.string(), z.number()], { error: '不能为空' }), payPwd: str(20), id: optStr(20) }),
-    handler: (ctx, b) => {
+    handler: async (ctx, b) => {
       // a malformed amount is refused as such, whatever state the account is in
       const applyFen = exactFen(b.applyAmount, 'applyAmount')
       withdrawGate(ctx)
@@ -225,7 +228,7 @@ export const operations = defineOps([
       const subs = getSubWallets(ctx.db, ctx.userId)
       const target = b.id ? subs.find((s) => String(s.id) === b.id) : subs.find((s) => s.type === 'UNIVERSAL')
       if (!target) throw new TcError(404, '钱包不存在')
-      verifyWithLock(ctx.db, ctx.userId, b.payPwd, ctx.now())
+      await verifyWithLock(ctx.db, ctx.userId, b.payPwd, ctx.now())
       const rate = withdrawRate(ctx.settings)
       const data = tx(ctx.db, () => {
         const fresh = getSubWallets(ctx.db, ctx.userId).find((s) => s.id === target.id)!
@@ -237,11 +240,11 @@ export const operations = defineOps([
   }),
   defineOp({
     path: '/applyWithdrawAll/1', auth: true, schema: body({ payPwd: str(20) }),
-    handler: (ctx, b) => {
+    handler: async (ctx, b) => {
       withdrawGate(ctx)
       const rate = withdrawRate(ctx.settings)
       if (withdrawable(ctx.db, ctx.userId, rate).total < MIN_WITHDRAW_FEN) throw new TcError(403, '可转出商家货款不足100')
-      verifyWithLock(ctx.db, ctx.userId, b.payPwd, ctx.now())
+      await verifyWithLock(ctx.db, ctx.userId, b.payPwd, ctx.now())
       const data = tx(ctx.db, () => {
         const { subs } = withdrawable(ctx.db, ctx.userId, rate)
         if (subs.length === 0) throw new TcError(403, '可转出商家货款不足100')

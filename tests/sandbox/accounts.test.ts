@@ -159,8 +159,8 @@ describe('passwords and sessions', () => {
     expect((await call('/setPayPwd/1', { payPwd: '654321', smsCode }, token))).toMatchObject({ code: 200, message: '设置成功' })
     expect(user.pay_pwd_hash).toBeNull()
     expect(findUserByPhone(h.db, '13700000020')!.pay_pwd_hash).toMatch(/^scrypt\$/)
-    expect(verifyPayPwd(h.db, user.id, '654321')).toBe(true)
-    expect(verifyPayPwd(h.db, user.id, '654320')).toBe(false)
+    expect(await verifyPayPwd(h.db, user.id, '654321')).toBe(true)
+    expect(await verifyPayPwd(h.db, user.id, '654320')).toBe(false)
   })
 
   it('sends the payment-password code to the signed-in phone when none is given', async () => {
