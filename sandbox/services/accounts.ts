@@ -248,8 +248,13 @@ function printSms(ctx: OpContext, phone: string, type: string, code: string): vo
   if (ctx.req.log.level !== 'silent' || envBool('SANDBOX_QUIET', false)) console.log(`[sms] ${phone} ${type} 验证码 ${code}（5分钟内有效）`)
 }
 
+/** What the SMS gateway needs of a request: its time, client address and settings. */
+export function smsOptions(ctx: OpContext) {
+  return { now: ctx.now().getTime(), client: ctx.req.ip, settings: ctx.settings }
+}
+
 export function sendCode(ctx: OpContext, phone: string, type: SmsType): void {
-  const sent = tx(ctx.db, () => issueSmsCode(ctx.db, phone, type, ctx.now().getTime()))
+  const sent = tx(ctx.db, () => issueSmsCode(ctx.db, phone, type, smsOptions(ctx)))
   printSms(ctx, phone, type, sent.code)
 }
 
@@ -309,7 +314,7 @@ const codeField = str(6)
 // The signed-in user, once the code sent to their own phone checks out.
 function requireOwnSmsCode(ctx: OpContext, type: SmsType, code: string): UserRow {
   const u = requireUser(ctx.db, ctx.userId)
-  requireSmsCode(ctx.db, u.phone, type, code, ctx.now().getTime())
+  requireSmsCode(ctx.db, u.phone, type, code, smsOptions(ctx))
   return u
 }
 
@@ -352,7 +357,7 @@ export const operations = defineOps([
     handler(ctx, b) {
       checkPhone(b.phone)
       checkCodeShape(b.smsCode)
-      requireSmsCode(ctx.db, b.phone, 'LOGIN', b.smsCode, ctx.now().getTime())
+      requireSmsCode(ctx.db, b.phone, 'LOGIN', b.smsCode, smsOptions(ctx))
       // A phone that signs in by code for the first time gets an account without a password;
       // a later password login answers 40049 until one is set.
       const u = tx(ctx.db, () => findUserByPhone(ctx.db, b.phone) ?? createUser(ctx.db, { phone: b.phone, now: ctx.now().getTime() }))
@@ -374,7 +379,7 @@ export const operations = defineOps([
         inviter = findUserByReference(ctx.db, b.referralCode)
         if (!inviter) throw new TcError(400, '推荐码不存在，请核对后再试')
       }
-      requireSmsCode(ctx.db, b.phone, 'REGISTER', b.smsCode, ctx.now().getTime())
+      requireSmsCode(ctx.db, b.phone, 'REGISTER', b.smsCode, smsOptions(ctx))
       const pwdHash = await hashSecret(b.pwd)
       tx(ctx.db, () => {
         if (findUserByPhone(ctx.db, b.phone)) throw new TcError(400, '该手机号已注册，请直接登录')
@@ -394,7 +399,7 @@ export const operations = defineOps([
       checkPassword(b.pwd)
       const u = findUserByPhone(ctx.db, b.phone)
       if (!u) throw new TcError(400, '该手机号未注册')
-      requireSmsCode(ctx.db, b.phone, 'SET_PASSWORD', b.smsCode, ctx.now().getTime())
+      requireSmsCode(ctx.db, b.phone, 'SET_PASSWORD', b.smsCode, smsOptions(ctx))
       await setLoginPassword(ctx.db, u.id, b.pwd)
       return ok(null, '设置成功')
     },
@@ -497,7 +502,7 @@ export const operations = defineOps([
       const u = requireUser(ctx.db, ctx.userId)
       if (b.phone && b.phone !== u.phone) throw new TcError(403, '只能注销本人账号')
       checkCodeShape(b.password)
-      requireSmsCode(ctx.db, u.phone, 'CANCEL', b.password, ctx.now().getTime())
+      requireSmsCode(ctx.db, u.phone, 'CANCEL', b.password, smsOptions(ctx))
       ctx.db.prepare('UPDATE users SET cancel_verified_at = ? WHERE id = ?').run(ctx.now().getTime(), u.id)
       return ok(null, '验证成功')
     },

@@ -12,7 +12,7 @@ import { requireSmsCode } from '../outside/sms'
 import { issueUploadToken, registerUploadRoute } from '../outside/cloudStorage'
 import { idCheckChar, recognise } from '../outside/recognition'
 import { filesDirOf } from '../outside/pictures'
-import { getUser } from './accounts'
+import { getUser, smsOptions } from './accounts'
 import { likeText } from '../db/lists'
 
 // ---- identity numbers ---------------------------------------------------------------------------
@@ -157,7 +157,7 @@ export const operations = defineOps([
       if (isAuthed(ctx.db, ctx.userId)) throw new TcError(400, '您已完成开户，无需重复提交')
       if (!/^\d{6}$/.test(b.smsCode)) throw new TcError(400, '验证码格式有误')
       // The code went to the card's reserved phone number.
-      requireSmsCode(ctx.db, input.reservePhone, 'GENERIC', b.smsCode, ctx.now().getTime())
+      requireSmsCode(ctx.db, input.reservePhone, 'GENERIC', b.smsCode, smsOptions(ctx))
       saveRealName(ctx.db, ctx.userId, input, ctx.now().getTime())
       return ok(null, '开户成功')
     },

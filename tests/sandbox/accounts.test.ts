@@ -3,7 +3,8 @@ import { latestSmsCode, verifyPayPwd, findUserByPhone, unfinishedOrderCount } fr
 import { createSession } from '../../sandbox/sessions'
 import { useSandbox } from '../support/sandbox'
 
-const h = useSandbox({ prefix: 'accounts' })
+// The codes of all these accounts are asked for from one client address.
+const h = useSandbox({ prefix: 'accounts', settings: { SMS_ADDRESS_HOURLY_SENDS: 1000, SMS_ADDRESS_DAILY_SENDS: 1000 } })
 const { call, allowResend } = h
 const codeFor = h.smsCode
 

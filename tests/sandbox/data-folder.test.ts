@@ -34,8 +34,9 @@ describe('the data folder', () => {
       const upload = (await callSandbox(sb, '/createFileToken/1', {}, login.data.token)).data.token
       expect((await uploadPicture(sb, upload)).status).toBe(200)
       await callSandbox(sb, '/shareRegistration/1', {}, login.data.token)
+      expect((await callSandbox(sb, '/sendSms/1', { phone: '13900000099', type: 'LOGIN' })).code).toBe(200)
       const all = modes(dataDir)
-      for (const kind of ['sandbox.db', 'sandbox.db-wal', 'files/u/', 'files/share/', 'files/market/']) {
+      for (const kind of ['sandbox.db', 'sandbox.db-wal', 'sms-outbox.log', 'files/u/', 'files/share/', 'files/market/']) {
         expect(all.some((e) => e.path.startsWith(kind)), kind).toBe(true)
       }
       const open = all.filter((e) => (parseInt(e.mode, 8) & 0o077) !== 0)

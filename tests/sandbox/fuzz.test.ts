@@ -30,7 +30,10 @@ function seedOf(text: string): number {
 
 // Hundreds of bodies come from one address: the limits on tries and messages would refuse most
 // of them before their checks run, and what is fuzzed here is the checks.
-const unlimited = { LOGIN_PHONE_FREE_TRIES: 1e9, LOGIN_ADDRESS_FREE_TRIES: 1e9 }
+const unlimited = {
+  LOGIN_PHONE_FREE_TRIES: 1e9, LOGIN_ADDRESS_FREE_TRIES: 1e9, SMS_ADDRESS_HOURLY_SENDS: 1e9, SMS_ADDRESS_DAILY_SENDS: 1e9,
+  SMS_PHONE_DAILY_SENDS: 1e9, SMS_PHONE_HOURLY_WRONG: 1e9, SMS_PHONE_DAILY_WRONG: 1e9,
+}
 const h = useSandbox({ prefix: 'fuzz', quiet: !process.env.FUZZ_LOG, settings: unlimited })
 let demoId = 0
 // Ids and codes that exist in the seeded data, so some bodies get past the field checks and

@@ -3,22 +3,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setPayPassword } from '../../sandbox/services/accounts'
 import { passwordWork } from '../../sandbox/passwords'
-import { API_PATH } from '../../sandbox/server'
-import { useSandbox, type Env } from '../support/sandbox'
+import { useSandbox } from '../support/sandbox'
 
 const h = useSandbox({ prefix: 'passwords' })
 afterEach(() => vi.useRealTimers())
 
 const PWD = 'right123'
 
-// One call from a given client address.
-async function from(address: string, service: string, body: unknown, token?: string): Promise<Env> {
-  const res = await h.sb.app.inject({
-    method: 'POST', url: API_PATH, remoteAddress: address, payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json', service, ...(token ? { token } : {}) },
-  })
-  return res.json()
-}
+const from = h.callFrom
 
 let addressSeq = 0
 const newAddress = () => `10.1.${Math.floor(++addressSeq / 250)}.${addressSeq % 250}`

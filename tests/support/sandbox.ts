@@ -103,6 +103,8 @@ export interface SandboxHarness {
   readonly db: Db
   readonly dir: string
   call(service: string, body?: unknown, token?: string): Promise<Env>
+  /** Calls one operation as a client of the given address (the limits per client address). */
+  callFrom(address: string, service: string, body?: unknown, token?: string): Promise<Env>
   /** The raw answer, for its status and headers. */
   post(service: string | undefined, payload: unknown, opts?: CallOptions): ReturnType<typeof post>
   /** A new phone number, unique within this sandbox and apart from the seeded ones. */
@@ -159,6 +161,14 @@ export function useSandbox(options: HarnessOptions = {}): SandboxHarness {
     get db() { return live().db },
     get dir() { return dir },
     call,
+    async callFrom(address, service, body = {}, token) {
+      const res = await live().app.inject({
+        method: 'POST', url: API_PATH, remoteAddress: address, payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/json', service, ...headers, ...(token ? { token } : {}) },
+      })
+      expect(res.statusCode, `${service} answered HTTP ${res.statusCode}`).toBe(200)
+      return res.json() as Env
+    },
     post: (service, payload, opts = {}) => post(live(), service, payload, { ...opts, headers: { ...headers, ...opts.headers } }),
     nextPhone: () => `199${String(++phoneSeq).padStart(8, '0')}`,
     newUser(u = {}) {
