@@ -32,7 +32,7 @@ function seedOf(text: string): number {
 // of them before their checks run, and what is fuzzed here is the checks.
 const unlimited = {
   LOGIN_PHONE_FREE_TRIES: 1e9, LOGIN_ADDRESS_FREE_TRIES: 1e9, SMS_ADDRESS_HOURLY_SENDS: 1e9, SMS_ADDRESS_DAILY_SENDS: 1e9,
-  SMS_PHONE_DAILY_SENDS: 1e9, SMS_PHONE_HOURLY_WRONG: 1e9, SMS_PHONE_DAILY_WRONG: 1e9,
+  SMS_PHONE_DAILY_SENDS: 1e9, SMS_PHONE_HOURLY_WRONG: 1e9, SMS_PHONE_DAILY_WRONG: 1e9, QUERY_USER_PER_MINUTE: 1e9, QUERY_USER_PER_DAY: 1e9,
 }
 const h = useSandbox({ prefix: 'fuzz', quiet: !process.env.FUZZ_LOG, settings: unlimited })
 let demoId = 0
