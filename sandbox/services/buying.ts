@@ -22,6 +22,8 @@ import { likeText } from '../db/lists'
 
 export const readyDelayMs = (s: Settings) => settingNum(s, 'ORDER_READY_DELAY_MS', 1500)
 export const expireMinutes = (s: Settings) => settingNum(s, 'ORDER_EXPIRE_MINUTES', 15)
+/** The most of one lot a user may hold in unpaid orders: stock held for nothing is stock others cannot buy. */
+export const unpaidPerLotMax = (s: Settings) => settingNum(s, 'UNPAID_PER_LOT_MAX', 20)
 
 // ---- orders ----------------------------------------------------------------------------------
 
@@ -31,6 +33,8 @@ export interface BuyOrderRow {
   amount_fen: number; status: string; channel: string; note: string; consigned_number: number; picked_number: number
   created_at: number; ready_at: number; expires_at: number; paid_at: number | null
 }
+
+const UNPAID_FULL = '您有未支付的订单，请先支付或取消后再参拍'
 
 /** Statuses in which an order counts against the user's limit of a lot. */
 const LIVE = ['INIT', 'SUCCESS', 'FINISH', 'PICK_UP']
@@ -71,6 +75,18 @@ function bought(db: Db, userId: number, productId: number): number {
     `SELECT COALESCE(SUM(product_number), 0) AS n FROM buy_orders WHERE user_id = ? AND product_id = ? AND status IN (${LIVE.map(() => '?').join(',')})`,
   ).get(userId, productId, ...LIVE) as { n: number }
   return r.n
+}
+
+function unpaid(db: Db, userId: number, productId: number): number {
+  const r = db.prepare(
+    "SELECT COALESCE(SUM(product_number), 0) AS n FROM buy_orders WHERE user_id = ? AND product_id = ? AND status = 'INIT'",
+  ).get(userId, productId) as { n: number }
+  return r.n
+}
+
+/** What the user may still order of a lot: under its per-user limit and the unpaid cap. */
+function orderableLeft(db: Db, settings: Settings, p: ProductRow, userId: number): number {
+  return Math.max(0, Math.min(limitLeft(db, p, userId), unpaidPerLotMax(settings) - unpaid(db, userId, p.id)))
 }
 
 function heldOfProduct(db: Db, userId: number, productId: number): number {
@@ -138,12 +154,13 @@ provideBeforeLotRead((db, now) => void expireOrders(db, now))
 
 provideUserLotFigures((db, settings, p, userId, now) => {
   const st = lotState(p, zoneClock(now, timeZoneOf(settings)).date)
-  let buyNum = limitLeft(db, p, userId)
+  let buyNum = orderableLeft(db, settings, p, userId)
   let buyNumMsg = ''
   if (p.sold_out !== 'LISTING') { buyNum = 0; buyNumMsg = '拍品已下架' }
   else if (st.pastCycles) { buyNum = 0; buyNumMsg = '周期结束, 不可参拍' }
   else if (p.count <= 0) { buyNum = 0; buyNumMsg = '拍品已售罄' }
-  else if (buyNum <= 0) buyNumMsg = '已达到限购数量'
+  else if (limitLeft(db, p, userId) <= 0) buyNumMsg = '已达到限购数量'
+  else if (buyNum <= 0) buyNumMsg = UNPAID_FULL
   const sellNum = heldOfProduct(db, userId, p.id)
   return { buyNum, buyNumMsg, sellNum, sellNumMsg: sellNum > 0 ? '' : '暂无可委拍的持仓' }
 })
@@ -293,7 +310,7 @@ export const operations = defineOps([
       const best = Math.max(wallet, incomeBalance(ctx.db, ctx.userId))
       return {
         buyNumber: price > 0 ? Math.min(Math.floor(best / price), p.count) : p.count,
-        limitNumber: limitLeft(ctx.db, p, ctx.userId),
+        limitNumber: orderableLeft(ctx.db, ctx.settings, p, ctx.userId),
         boughtNumber: bought(ctx.db, ctx.userId, p.id),
       }
     },
@@ -320,6 +337,10 @@ export const operations = defineOps([
           if (b.productNumber > left) {
             throw new TcError(403, left > 0 ? `超出限购数量，最多还可购买${left}${p.spec_text}` : '已达到限购数量')
           }
+        }
+        const unpaidLeft = unpaidPerLotMax(settings) - unpaid(db, userId, p.id)
+        if (b.productNumber > unpaidLeft) {
+          throw new TcError(403, unpaidLeft > 0 ? `待支付数量超出上限，最多还可下单${unpaidLeft}${p.spec_text}，请先支付已有订单` : UNPAID_FULL)
         }
         const took = db.prepare('UPDATE products SET count = count - ?, version = version + 1 WHERE id = ? AND count >= ?')
           .run(b.productNumber, p.id, b.productNumber)

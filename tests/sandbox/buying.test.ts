@@ -115,6 +115,27 @@ describe('creating a buy order', () => {
   })
 })
 
+describe('stock held unpaid', () => {
+  it('is capped per user and lot, with a clear refusal, while others still buy', async () => {
+    const holder = newUser()
+    const lot = newLot({ count: 147 })
+    expect((await buy(holder, lot, 15)).code).toBe(200)
+    expect(await buy(holder, lot, 6)).toMatchObject({ code: 403, message: '待支付数量超出上限，最多还可下单5件，请先支付已有订单' })
+    const last = await buy(holder, lot, 5)
+    expect(last.code).toBe(200)
+    expect(await buy(holder, lot, 1)).toMatchObject({ code: 403, message: '您有未支付的订单，请先支付或取消后再参拍' })
+    expect(countOf(lot.id)).toBe(127)
+    expect((await call('/queryBuyNumber/1', { productId: lot.id }, holder.token)).data.limitNumber).toBe(0)
+    expect((await call('/getByIdAuctionProduct/2', { id: lot.id }, holder.token)).data).toMatchObject({ buyNum: 0, buyNumMsg: '您有未支付的订单，请先支付或取消后再参拍' })
+    // another lot, and another user on this one, are not held up
+    expect((await buy(holder, newLot(), 1)).code).toBe(200)
+    expect((await buy(newUser(), lot, 20)).code).toBe(200)
+    // a cancelled order frees its share again
+    await call('/cancelBuyOrder/1', { no: last.data.no }, holder.token)
+    expect((await buy(holder, lot, 5)).code).toBe(200)
+  })
+})
+
 describe('how many a user may buy', () => {
   it('answers the balance limit from the usable wallets or income, and the limit left', async () => {
     const u = newUser()
