@@ -10,6 +10,7 @@ import { buildRegistry, describeZodError, OkAnswer, type Operation, type OpConte
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
 import { needsRotation, purgeExpired, resolveSession, rotateSession } from './sessions'
 import { purgeTries } from './tryGuard'
+import { addSecurityHeaders, configuredPublicOrigin, listenOrigin } from './headers'
 import { operations, routes } from './services/index'
 import { seedIfFresh } from './seed/index'
 import { filesDirOf } from './outside/pictures'
@@ -104,6 +105,10 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     logger: options.quiet || envBool('SANDBOX_QUIET', false) ? false : { level: envStr('LOG_LEVEL', 'info') },
     bodyLimit: settings.bodyLimit,
   })
+
+  const publicAddress = { origin: configuredPublicOrigin(settings) || listenOrigin('127.0.0.1', settings.port) }
+  app.decorate('publicAddress', publicAddress)
+  addSecurityHeaders(app, settings)
 
   // Every body is taken as text and parsed here, so a bad body becomes an envelope.
   app.removeAllContentTypeParsers()
@@ -262,6 +267,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     port = typeof addr === 'object' && addr ? addr.port : settings.port
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
     url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+    if (!configuredPublicOrigin(settings)) publicAddress.origin = listenOrigin(settings.host, port)
   } else {
     await app.ready()
   }

@@ -9,7 +9,7 @@ import { body, defineOp, defineOps, ok, optStr, pageAnswer, pageFields, str } fr
 import { envNum, type Settings } from '../settings'
 import type { Command, RouteContext } from '../domain'
 import { requireSmsCode } from '../outside/sms'
-import { issueUploadToken, registerUploadRoute } from '../outside/cloudStorage'
+import { issueUploadToken, registerUploadRoute, storageConfig } from '../outside/cloudStorage'
 import { idCheckChar, recognise } from '../outside/recognition'
 import { filesDirOf } from '../outside/pictures'
 import { getUser, smsOptions } from './accounts'
@@ -177,7 +177,7 @@ export const operations = defineOps([
     auth: true,
     schema: body({}),
     handler(ctx) {
-      return { token: issueUploadToken(ctx.db, ctx.userId, ctx.now().getTime()) }
+      return { token: issueUploadToken(ctx.db, ctx.userId, ctx.now().getTime(), storageConfig(ctx.settings)) }
     },
   }),
 

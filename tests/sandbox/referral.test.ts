@@ -3,7 +3,8 @@ import { createUser, findUserByPhone } from '../../sandbox/services/accounts'
 import { fanCounts } from '../../sandbox/services/referral'
 import { useSandbox } from '../support/sandbox'
 
-const h = useSandbox({ prefix: 'referral', headers: { host: 'sandbox.test:8080' } })
+// Links and pictures point at the public address, whatever Host a request names.
+const h = useSandbox({ prefix: 'referral', settings: { PUBLIC_URL: 'http://sandbox.test:8080/' }, headers: { host: 'evil.example' } })
 const { call } = h
 const login = (phone: string, pwd = 'demo1234') => h.login(phone, pwd)
 
@@ -149,7 +150,8 @@ describe('share pictures', () => {
 
     const reg = await call('/shareRegistration/1', {}, token)
     expect(reg.data.shareRegisUrl).toMatch(/\/files\/share\/[0-9a-f]{32}\.png$/)
-    expect(reg.data.registerUrl).toContain('code=' + findUserByPhone(h.db, '13800000001')!.invite_code)
+    expect(reg.data.registerUrl).toBe('http://sandbox.test:8080/sandbox/register?code=' + findUserByPhone(h.db, '13800000001')!.invite_code)
+    expect(JSON.stringify([poster, ios, reg])).not.toContain('evil.example')
 
     const png = await h.sb.app.inject({ method: 'GET', url: new URL(poster.data.qrcode).pathname })
     expect(png.statusCode).toBe(200)
