@@ -11,6 +11,7 @@ import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from
 import { needsRotation, purgeExpired, resolveSession, rotateSession } from './sessions'
 import { purgeTries } from './tryGuard'
 import { addSecurityHeaders, configuredPublicOrigin, listenOrigin } from './headers'
+import { AnswerCache, fieldsKey } from './answerCache'
 import { operations, routes } from './services/index'
 import { seedIfFresh } from './seed/index'
 import { filesDirOf } from './outside/pictures'
@@ -35,6 +36,8 @@ export interface Sandbox {
   app: FastifyInstance
   db: Db
   settings: Settings
+  /** Answers of per-second cached operations (its size and bytes, for inspection). */
+  answerCache: AnswerCache
   close(): Promise<void>
 }
 
@@ -73,6 +76,16 @@ function unreadableField(schema: unknown, input: object): string | undefined {
     }
   }
   return undefined
+}
+
+const fieldLists = new WeakMap<object, string[]>()
+function schemaFields(schema: object): string[] {
+  let fields = fieldLists.get(schema)
+  if (!fields) {
+    fields = Object.keys((schema as { shape?: Record<string, unknown> }).shape ?? {})
+    fieldLists.set(schema, fields)
+  }
+  return fields
 }
 
 function lookupUser(db: Db, userId: number): OpUser | null {
@@ -158,10 +171,10 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     return answer
   })
 
-  // Answers of cachePerSecond operations, as serialised text, with the stamp they were made at.
+  // Answers of cachePerSecond operations, as serialised text, for the stamp they were made at.
   // The stamp moves on with every row this connection changes, every commit of another process
   // (the operator command line) and every second.
-  const answerCache = new Map<string, { stamp: string; text: string }>()
+  const answerCache = new AnswerCache(settingNum(settings, 'ANSWER_CACHE_BYTES', 4 * 1024 * 1024))
   const totalChanges = db.prepare('SELECT total_changes()').pluck()
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
   const stamp = () => `${totalChanges.get()}:${dataVersion.get()}:${Math.floor(Date.now() / 1000)}`
@@ -196,13 +209,6 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     }
     if (op.auth && !user) return envelope(409, LOGIN_EXPIRED)
 
-    // keyed by the body as sent: a repeat skips the schema check as well as the handler
-    const cacheKey = op.cachePerSecond ? `${op.path}\n${typeof raw === 'string' ? raw : JSON.stringify(input)}` : ''
-    if (cacheKey) {
-      const hit = answerCache.get(cacheKey)
-      if (hit && hit.stamp === stamp()) return hit.text
-    }
-
     let parsed: ReturnType<typeof op.schema.safeParse>
     try {
       parsed = op.schema.safeParse(input)
@@ -211,6 +217,13 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       return envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`)
     }
     if (!parsed.success) return envelope(400, describeZodError(parsed.error as z.ZodError))
+
+    // keyed by the checked fields the operation reads: padding and unknown fields change nothing
+    const cacheKey = op.cachePerSecond ? `${op.path}\n${fieldsKey(schemaFields(op.schema), parsed.data as Record<string, unknown>)}` : ''
+    if (cacheKey) {
+      const hit = answerCache.get(cacheKey, stamp())
+      if (hit !== undefined) return hit
+    }
 
     const ctx: OpContext = {
       db,
@@ -226,8 +239,8 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       const answer = result instanceof OkAnswer ? envelope(200, result.message, result.data) : envelope(200, '操作成功', result)
       if (!cacheKey) return answer
       const text = JSON.stringify(answer)
-      if (answerCache.size >= 1000) answerCache.clear()
-      answerCache.set(cacheKey, { stamp: stamp(), text })
+      // stamped as the data stands after the handler (which may have lapsed orders itself)
+      answerCache.set(cacheKey, stamp(), text)
       return text
     } catch (e) {
       if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
@@ -279,6 +292,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     app,
     db,
     settings,
+    answerCache,
     async close() {
       if (closed) return
       closed = true
