@@ -12,11 +12,12 @@ import { settingNum, type Settings } from '../settings'
 import { creditWallet, debitWallet, getSubWallets, incomeBalance } from '../wallet/ledger'
 import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
 import {
-  getGroup, getMerchant, getProduct, getProductByNo, isHolidayAt, requireProduct, lotState, lotWindowOpen, provideBeforeLotRead,
-  provideUserLotFigures, stmt, timeZoneOf, windowHours, zoneClock, zoneDateTime, type ProductRow,
+  getProductByNo, isHolidayAt, requireProduct, lotState, lotWindowOpen, marketView, provideBeforeLotRead,
+  provideUserLotFigures, stmt, timeZoneOf, viewGroup, viewMerchant, viewProduct, viewWindowHours, zoneClock, zoneDateTime,
+  type MarketView, type ProductRow,
 } from './market'
 import type { Command, RouteContext } from '../domain'
-import { likeText } from '../db/lists'
+import { cursorPage, likeText } from '../db/lists'
 
 // ---- settings --------------------------------------------------------------------------------
 
@@ -102,11 +103,12 @@ function limitLeft(db: Db, p: ProductRow, userId: number): number {
   return Math.max(0, Math.min(p.count, p.limit_per_user - bought(db, userId, p.id)))
 }
 
-function orderRecord(db: Db, settings: Settings, o: BuyOrderRow): Record<string, unknown> {
-  const p = getProduct(db, o.product_id)
-  const g = p ? getGroup(db, p.time_group_id) : undefined
-  const hours = g ? windowHours(db, g) : { startTime: '', endTime: '' }
+function orderRecord(db: Db, settings: Settings, o: BuyOrderRow, view?: MarketView): Record<string, unknown> {
   const tz = timeZoneOf(settings)
+  const v = view ?? marketView(db, zoneClock(Date.now(), tz).date)
+  const p = viewProduct(db, v, o.product_id)
+  const g = p ? viewGroup(db, v, p.time_group_id) : undefined
+  const hours = g ? viewWindowHours(db, v, g) : { startTime: '', endTime: '' }
   return {
     id: o.id,
     no: o.no,
@@ -114,7 +116,7 @@ function orderRecord(db: Db, settings: Settings, o: BuyOrderRow): Record<string,
     status: o.status,
     amount: yuan(o.amount_fen),
     shopId: o.merchant_id,
-    shopName: getMerchant(db, o.merchant_id)?.name ?? '',
+    shopName: viewMerchant(db, v, o.merchant_id)?.name ?? '',
     productId: o.product_id,
     productCode: p?.no ?? '',
     productImage: o.product_image,
@@ -277,15 +279,6 @@ function statusList(v: string[] | string | null | undefined): string[] {
   return list.map((s) => s.trim()).filter(Boolean)
 }
 
-function cursorQuery(table: string, userId: number, statuses: string[], lastId: number | undefined, pageSize: number,
-  extra?: { sql: string; params: unknown[] }) {
-  const where = ['user_id = ?']
-  const params: unknown[] = [userId]
-  if (statuses.length) { where.push(`status IN (${statuses.map(() => '?').join(',')})`); params.push(...statuses) }
-  if (lastId !== undefined) { where.push('id < ?'); params.push(lastId) }
-  if (extra) { where.push(extra.sql); params.push(...extra.params) }
-  return { sql: `SELECT * FROM ${table} WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`, params: [...params, pageSize] }
-}
 
 function lapse(ctx: OpContext): Date {
   const now = ctx.now()
@@ -434,13 +427,17 @@ export const operations = defineOps([
     schema: body({ ...cursorFields, statuses: statusesField, productName: optStr(50) }),
     handler: (ctx, b) => {
       const now = lapse(ctx)
-      const extra = { sql: 'ready_at <= ?', params: [now.getTime()] as unknown[] }
-      if (b.productName) {
-        extra.sql += " AND product_name LIKE ? ESCAPE '\\'"
-        extra.params.push(likeText(b.productName))
-      }
-      const q = cursorQuery('buy_orders', ctx.userId, statusList(b.statuses), b.lastId, b.pageSize, extra)
-      return (ctx.db.prepare(q.sql).all(...q.params) as BuyOrderRow[]).map((o) => orderRecord(ctx.db, ctx.settings, o))
+      const statuses = statusList(b.statuses)
+      const like = b.productName ? likeText(b.productName) : null
+      const rows = cursorPage<BuyOrderRow>(ctx.db, 'buy_orders', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId,
+        anyOf: statuses.length ? { column: 'status', values: statuses } : undefined,
+        // an order shows once the matching engine has it
+        where: ` AND ready_at <= ?${like ? " AND product_name LIKE ? ESCAPE '\\'" : ''}`,
+        params: like ? [now.getTime(), like] : [now.getTime()],
+      })
+      const view = marketView(ctx.db, zoneClock(now, timeZoneOf(ctx.settings)).date)
+      return rows.map((o) => orderRecord(ctx.db, ctx.settings, o, view))
     },
   }),
   defineOp({
@@ -448,8 +445,12 @@ export const operations = defineOps([
     auth: true,
     schema: body({ ...cursorFields, statuses: statusesField }),
     handler: (ctx, b) => {
-      const q = cursorQuery('sell_orders', ctx.userId, statusList(b.statuses), b.lastId, b.pageSize)
-      return (ctx.db.prepare(q.sql).all(...q.params) as SellOrderRow[]).map((s) => sellRecord(ctx.settings, s))
+      const statuses = statusList(b.statuses)
+      const rows = cursorPage<SellOrderRow>(ctx.db, 'sell_orders', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId,
+        anyOf: statuses.length ? { column: 'status', values: statuses } : undefined,
+      })
+      return rows.map((s) => sellRecord(ctx.settings, s))
     },
   }),
   defineOp({

@@ -9,7 +9,7 @@ import { RateLimit } from '../rateLimit'
 import { settingNum, type Settings } from '../settings'
 import { downloadLink, publicOrigin, registerSharePages, registrationLink, sharePicture, type ShareUser } from '../outside/posters'
 import { formatTime } from '../wallet/ledger'
-import { likeText } from '../db/lists'
+import { cursorPage, likeText } from '../db/lists'
 
 function requireMe(ctx: OpContext): UserRow {
   const u = getUser(ctx.db, ctx.userId)
@@ -168,20 +168,12 @@ export const operations = defineOps([
     auth: true,
     schema: body({ ...cursorFields, phoneOrId: optStr(20) }),
     handler(ctx, b) {
-      const conds = ["referral_id = ?", "status = 'ACTIVE'"]
-      const args: unknown[] = [ctx.userId]
-      if (b.lastId) {
-        conds.push('id < ?')
-        args.push(b.lastId)
-      }
-      if (b.phoneOrId) {
-        const like = likeText(b.phoneOrId)
-        conds.push("(phone LIKE ? ESCAPE '\\' OR nick_name LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?)")
-        args.push(like, like, b.phoneOrId)
-      }
-      const rows = ctx.db
-        .prepare(`SELECT * FROM users WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT ?`)
-        .all(...args, b.pageSize) as UserRow[]
+      const like = b.phoneOrId ? likeText(b.phoneOrId) : null
+      const rows = cursorPage<UserRow>(ctx.db, 'users', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId || undefined,
+        where: " AND status = 'ACTIVE'" + (like ? " AND (phone LIKE ? ESCAPE '\\' OR nick_name LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?)" : ''),
+        params: like ? [like, like, b.phoneOrId] : [],
+      }, 'referral_id')
       return rows.map((u) => ({
         id: u.id,
         avatar: u.avatar,

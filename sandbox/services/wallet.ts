@@ -12,6 +12,7 @@ import type { Settings } from '../settings'
 import type { Command } from '../domain'
 import { hasPayPwd, verifyPayPwd } from './accounts'
 import { isAuthed } from './identity'
+import { cursorPage, cursorPageIds } from '../db/lists'
 import { oneAtATime } from '../serial'
 import {
   creditWallet, debitWallet, ensureSubWallet, ensureWallet, formatTime, getSubWallets, merchantName, toYuan,
@@ -261,13 +262,14 @@ export const operations = defineOps([
   defineOp({
     path: '/listWalletLog/1', auth: true, schema: body({ ...cursor, events: eventList }),
     handler: (ctx, b) => {
-      const ev = b.events && b.events.length ? b.events : null
+      const ids = cursorPageIds(ctx.db, 'wallet_logs', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId, anyOf: b.events?.length ? { column: 'event', values: b.events } : undefined,
+      })
       const rows = ctx.db.prepare(
         `SELECT l.id, l.event, l.amount_fen, l.balance_after_fen, l.remark, l.order_no, l.created_at, s.shop_id
          FROM wallet_logs l JOIN sub_wallets s ON s.id = l.sub_wallet_id
-         WHERE l.user_id = ? AND (? IS NULL OR l.id < ?) ${ev ? `AND l.event IN (${ev.map(() => '?').join(',')})` : ''}
-         ORDER BY l.id DESC LIMIT ?`,
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, ...(ev ?? []), b.pageSize) as
+         WHERE l.id IN (${ids.map(() => '?').join(',') || 'NULL'}) ORDER BY l.id DESC`,
+      ).all(...ids) as
         { id: number; event: string; amount_fen: number; balance_after_fen: number; remark: string; order_no: string; created_at: number; shop_id: number }[]
       return rows.map((r) => ({
         id: r.id, event: r.event, amount: toYuan(r.amount_fen), balance: toYuan(r.balance_after_fen),
@@ -279,9 +281,7 @@ export const operations = defineOps([
   defineOp({
     path: '/listWithdraw/1', auth: true, schema: body(cursor),
     handler: (ctx, b) => {
-      const rows = ctx.db.prepare(
-        'SELECT * FROM withdrawals WHERE user_id = ? AND (? IS NULL OR id < ?) ORDER BY id DESC LIMIT ?',
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, b.pageSize) as WithdrawRow[]
+      const rows = cursorPage<WithdrawRow>(ctx.db, 'withdrawals', { userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId })
       return rows.map((r) => withdrawEntry(ctx.db, r, tz(ctx)))
     },
   }),
@@ -298,9 +298,9 @@ export const operations = defineOps([
   defineOp({
     path: '/listRecharge/1', auth: true, schema: body(cursor),
     handler: (ctx, b) => {
-      const rows = ctx.db.prepare(
-        "SELECT * FROM recharges WHERE user_id = ? AND status IN ('RECHARGED', 'REVOKED') AND (? IS NULL OR id < ?) ORDER BY id DESC LIMIT ?",
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, b.pageSize) as RechargeRow[]
+      const rows = cursorPage<RechargeRow>(ctx.db, 'recharges', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId, anyOf: { column: 'status', values: ['RECHARGED', 'REVOKED'] },
+      })
       return rows.map((r) => ({
         id: r.id, status: r.status, amount: toYuan(r.amount_fen), shopName: merchantName(ctx.db, r.shop_id),
         remittanceNo: r.remittance_no,
@@ -312,11 +312,9 @@ export const operations = defineOps([
   defineOp({
     path: '/listPointsLog/1', auth: true, schema: body({ ...cursor, events: eventList }),
     handler: (ctx, b) => {
-      const ev = b.events && b.events.length ? b.events : null
-      const rows = ctx.db.prepare(
-        `SELECT * FROM points_logs WHERE user_id = ? AND (? IS NULL OR id < ?) ${ev ? `AND event IN (${ev.map(() => '?').join(',')})` : ''}
-         ORDER BY id DESC LIMIT ?`,
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, ...(ev ?? []), b.pageSize) as
+      const rows = cursorPage(ctx.db, 'points_logs', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId, anyOf: b.events?.length ? { column: 'event', values: b.events } : undefined,
+      }) as
         { id: number; event: string; amount_fen: number; direction: number; balance_after_fen: number; remark: string; order_no: string; created_at: number }[]
       return rows.map((r) => ({
         id: r.id, event: r.event, amount: toYuan(r.amount_fen), balance: toYuan(r.balance_after_fen),

@@ -296,6 +296,29 @@ describe('order lists', () => {
     expect(await list({ statuses: '', lastId: '' })).toHaveLength(4)
   })
 
+  it('pages statuses that lie interleaved, each newest first, never losing or repeating an order', async () => {
+    const u = newUser()
+    const lot = newLot()
+    const ins = h.db.prepare(
+      `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec,
+         price_fen, product_number, amount_fen, status, created_at, ready_at, expires_at)
+       VALUES (?, ?, ?, ?, 1, 'x', '', '', 100, 1, 100, ?, 0, 0, 0)`,
+    )
+    const statuses = ['SUCCESS', 'EXPIRE', 'SUCCESS', 'CANCEL', 'FINISH', 'SUCCESS', 'SUCCESS', 'EXPIRE']
+    for (let i = 0; i < 40; i++) ins.run(`IL${lotSeq}-${i}`, `ILS${lotSeq}-${i}`, u.id, lot.id, statuses[i % statuses.length])
+    const wanted = h.db.prepare("SELECT id FROM buy_orders WHERE user_id = ? AND status IN ('EXPIRE', 'FINISH') ORDER BY id DESC").pluck().all(u.id)
+    const seen: number[] = []
+    let lastId: number | undefined
+    for (;;) {
+      const page = (await call('/listBuyOrder/1', { pageSize: 3, statuses: ['EXPIRE', 'FINISH', 'EXPIRE'], lastId }, u.token)).data as { id: number }[]
+      if (page.length === 0) break
+      seen.push(...page.map((o) => o.id))
+      lastId = page[page.length - 1].id
+    }
+    expect(seen).toEqual(wanted)
+    expect(wanted).toHaveLength(15)
+  })
+
   it('names a status list whose checks cannot read it', async () => {
     const u = newUser()
     const res = await call('/listBuyOrder/1', { pageSize: 10, statuses: { length: { toString: 1 } } }, u.token)
