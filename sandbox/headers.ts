@@ -106,13 +106,19 @@ export const SERVICE_PAGE_POLICY = [
 ].join('; ')
 
 export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  let policy: { origin: string; text: string } | undefined
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', req.url.startsWith('/sandbox/') ? SERVICE_PAGE_POLICY : appPolicy(settings, app.publicAddress.origin))
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      if (req.url.startsWith('/sandbox/')) reply.header('Content-Security-Policy', SERVICE_PAGE_POLICY)
+      else {
+        const origin = app.publicAddress.origin
+        if (policy?.origin !== origin) policy = { origin, text: appPolicy(settings, origin) }
+        reply.header('Content-Security-Policy', policy.text)
+      }
     }
-    return payload
+    done(null, payload)
   })
 }

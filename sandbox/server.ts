@@ -4,11 +4,11 @@ import { existsSync } from 'node:fs'
 import { makePrivateDir } from './private'
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
-import { openDb, type Db } from './db/index'
+import { openDb, withSnapshot, type Db } from './db/index'
 import { envBool, envStr, loadSettings, settingNum, type Settings } from './settings'
-import { buildRegistry, describeZodError, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
+import { buildRegistry, describeZodError, JsonAnswer, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
-import { needsRotation, purgeExpired, resolveSession, rotateSession } from './sessions'
+import { needsRotation, purgeExpired, resolveLogin, rotateSession } from './sessions'
 import { purgeTries } from './tryGuard'
 import { addSecurityHeaders, configuredPublicOrigin, listenOrigin } from './headers'
 import { AnswerCache, fieldsKey } from './answerCache'
@@ -88,11 +88,6 @@ function schemaFields(schema: object): string[] {
   return fields
 }
 
-function lookupUser(db: Db, userId: number): OpUser | null {
-  const row = db.prepare('SELECT id, phone FROM users WHERE id = ?').get(userId) as { id: number; phone: string } | undefined
-  return row ? { id: row.id, phone: String(row.phone ?? '') } : null
-}
-
 export async function start(options: StartOptions = {}): Promise<Sandbox> {
   const settings = loadSettings({
     ...options.settings,
@@ -127,8 +122,10 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, payload, done) => done(null, payload))
 
-  app.addHook('onRequest', async (req, reply) => {
+  // hooks in the callback form: an async one costs every request a promise
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.url.startsWith(API_PATH)) corsHeaders(req, reply)
+    done()
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -175,9 +172,9 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   // The stamp moves on with every row this connection changes, every commit of another process
   // (the operator command line) and every second.
   const answerCache = new AnswerCache(settingNum(settings, 'ANSWER_CACHE_BYTES', 4 * 1024 * 1024))
-  const totalChanges = db.prepare('SELECT total_changes()').pluck()
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
-  const stamp = () => `${totalChanges.get()}:${dataVersion.get()}:${Math.floor(Date.now() / 1000)}`
+  // (statements are shared per text: the row mode is set at each use)
+  const stamp = () =>
+    `${db.prepare('SELECT total_changes()').pluck().get()}:${db.prepare('PRAGMA data_version').pluck().get()}:${Math.floor(Date.now() / 1000)}`
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, rotation: Rotation): Promise<EnvelopeBody | string> {
     const service = headerText(req.headers.service)?.trim() ?? ''
@@ -197,32 +194,68 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     }
     if (input === null || typeof input !== 'object' || Array.isArray(input)) return envelope(400, '请求内容应为JSON对象')
 
+    // The request's reads, up to where its operation first waits, see one snapshot of the data.
+    let started: { answer: EnvelopeBody | string } | { result: unknown; cacheKey: string }
+    try {
+      started = withSnapshot(db, () => begin(req, reply, rotation, op, input))
+    } catch (e) {
+      return failed(req, service, e)
+    }
+    if ('answer' in started) return started.answer
+    try {
+      const result = await started.result
+      if (result instanceof JsonAnswer) {
+        const text = `{"code":200,"message":${JSON.stringify(result.message)},"data":${result.dataJson},"success":true}`
+        if (started.cacheKey) answerCache.set(started.cacheKey, stamp(), text)
+        return text
+      }
+      const answer = result instanceof OkAnswer ? envelope(200, result.message, result.data) : envelope(200, '操作成功', result)
+      if (!started.cacheKey) return answer
+      const text = JSON.stringify(answer)
+      // stamped as the data stands after the handler (which may have lapsed orders itself)
+      answerCache.set(started.cacheKey, stamp(), text)
+      return text
+    } catch (e) {
+      return failed(req, service, e)
+    }
+  }
+
+  function failed(req: FastifyRequest, service: string, e: unknown): EnvelopeBody {
+    if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
+    req.log.error({ err: e, service }, 'operation failed')
+    return envelope(500, SYSTEM_BUSY)
+  }
+
+  // The login, the checks, the cached answer and the operation's synchronous part.
+  function begin(req: FastifyRequest, reply: FastifyReply, rotation: Rotation, op: Operation, input: object):
+    { answer: EnvelopeBody | string } | { result: unknown; cacheKey: string } {
     const token = headerText(req.headers.token)?.trim()
     let user: OpUser | null = null
-    const session = token ? resolveSession(db, token) : null
+    // a valid token whose user row is gone counts as no login
+    const session = token ? resolveLogin(db, token) : null
     if (session) {
-      user = lookupUser(db, session.userId)
-      if (user && needsRotation(session)) {
+      user = { id: session.userId, phone: session.phone }
+      if (needsRotation(session)) {
         rotation.token = token!
         rotation.userId = user.id
       }
     }
-    if (op.auth && !user) return envelope(409, LOGIN_EXPIRED)
+    if (op.auth && !user) return { answer: envelope(409, LOGIN_EXPIRED) }
 
     let parsed: ReturnType<typeof op.schema.safeParse>
     try {
       parsed = op.schema.safeParse(input)
     } catch {
       // a check that could not even read the value: still the client's bad input
-      return envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`)
+      return { answer: envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`) }
     }
-    if (!parsed.success) return envelope(400, describeZodError(parsed.error as z.ZodError))
+    if (!parsed.success) return { answer: envelope(400, describeZodError(parsed.error as z.ZodError)) }
 
     // keyed by the checked fields the operation reads: padding and unknown fields change nothing
     const cacheKey = op.cachePerSecond ? `${op.path}\n${fieldsKey(schemaFields(op.schema), parsed.data as Record<string, unknown>)}` : ''
     if (cacheKey) {
       const hit = answerCache.get(cacheKey, stamp())
-      if (hit !== undefined) return hit
+      if (hit !== undefined) return { answer: hit }
     }
 
     const ctx: OpContext = {
@@ -234,19 +267,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       setHeader: (name, value) => void reply.header(name, value),
       req,
     }
-    try {
-      const result = await op.handler(ctx, parsed.data)
-      const answer = result instanceof OkAnswer ? envelope(200, result.message, result.data) : envelope(200, '操作成功', result)
-      if (!cacheKey) return answer
-      const text = JSON.stringify(answer)
-      // stamped as the data stands after the handler (which may have lapsed orders itself)
-      answerCache.set(cacheKey, stamp(), text)
-      return text
-    } catch (e) {
-      if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
-      req.log.error({ err: e, service }, 'operation failed')
-      return envelope(500, SYSTEM_BUSY)
-    }
+    return { result: op.handler(ctx, parsed.data), cacheKey }
   }
 
   // Pictures: seeded ones and uploads. @fastify/static refuses paths that climb out of root.

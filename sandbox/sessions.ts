@@ -42,6 +42,22 @@ export function resolveSession(db: Db, token: string | undefined | null, now = D
   return { userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, rotated: row.rotated_at !== null, family: row.family }
 }
 
+/** The session of a token together with its user's phone, in one read (every signed-in request asks). */
+export function resolveLogin(db: Db, token: string | undefined | null, now = Date.now()): (Session & { phone: string }) | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT s.user_id, s.created_at, s.expires_at, s.rotated_at, s.family, u.phone
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as { user_id: number; created_at: number; expires_at: number; rotated_at: number | null; family: string; phone: string } | undefined
+  if (!row || row.expires_at <= now) return null
+  return {
+    userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, rotated: row.rotated_at !== null, family: row.family,
+    phone: String(row.phone ?? ''),
+  }
+}
+
 // Past half its lifetime a session should be answered with a fresh token, once.
 export function needsRotation(s: Session, now = Date.now()): boolean {
   return !s.rotated && now - s.createdAt >= (s.expiresAt - s.createdAt) / 2

@@ -76,6 +76,32 @@ export function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): string[] {
   return applied
 }
 
+/**
+ * Runs fn in one deferred transaction, so that its reads see one snapshot and pay for one read
+ * transaction instead of one per statement. It always commits, as single statements would have
+ * (a refusal thrown after counting a wrong try keeps the count); fn's own tx() blocks roll back
+ * on their own. An fn that returns a promise is committed at its first wait. When another
+ * connection wrote since the snapshot began, fn's first write cannot take the lock: it is then
+ * run again on its own.
+ */
+export function withSnapshot<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn()
+  db.prepare('BEGIN DEFERRED').run()
+  let result: T
+  try {
+    result = fn()
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_BUSY_SNAPSHOT') {
+      if (db.inTransaction) db.prepare('ROLLBACK').run()
+      return fn()
+    }
+    if (db.inTransaction) db.prepare('COMMIT').run()
+    throw e
+  }
+  if (db.inTransaction) db.prepare('COMMIT').run()
+  return result
+}
+
 // Runs fn in an IMMEDIATE transaction: the write lock is taken up front, so two requests that
 // read-then-write (balances, stock) cannot interleave.
 export function tx<T>(db: Db, fn: () => T): T {

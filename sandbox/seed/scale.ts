@@ -126,14 +126,13 @@ function fill(db: Db, { want, demoId, today, now, factor, wholeDay, merchants, i
       `INSERT INTO wallet_logs (user_id, sub_wallet_id, event, amount_fen, balance_after_fen, remark, order_no, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const balance = db.prepare('SELECT balance_fen FROM sub_wallets WHERE id = ?').pluck()
     const wallets = new Map<number, { sub: number; balance: number }>()
     const walletOf = (userId: number, shop: number) => {
       let w = wallets.get(userId * 1000 + shop)
       if (!w) {
         ensureWallet(db, userId)
         const sub = ensureSubWallet(db, userId, shop)
-        w = { sub, balance: balance.get(sub) as number }
+        w = { sub, balance: db.prepare('SELECT balance_fen FROM sub_wallets WHERE id = ?').pluck().get(sub) as number }
         wallets.set(userId * 1000 + shop, w)
       }
       return w

@@ -5,7 +5,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
 import { yuan } from '../db/money'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, int, optStr, pageFields, str, type OpContext } from '../registry'
+import { body, defineOp, defineOps, int, JsonAnswer, optStr, pageFields, str, type OpContext } from '../registry'
 import { envBool, type Settings } from '../settings'
 import type { Command } from '../domain'
 import { likeText } from '../db/lists'
@@ -216,6 +216,7 @@ export interface MarketView {
   hours: TradeHours | undefined
   products: Map<number, ProductRow | undefined>
   records: Map<number, Record<string, unknown>>
+  recordTexts: Map<number, string>
   totals: Map<string, number>
   groupIds: Map<string, number[]>
 }
@@ -227,7 +228,7 @@ export function marketView(db: Db, date: string): MarketView {
   const version = stmt(db, "SELECT version FROM data_versions WHERE name = 'market'").pluck().get() as number
   let v = views.get(db)
   if (!v || v.version !== version || v.date !== date) {
-    v = { version, date, groups: new Map(), merchants: new Map(), hours: undefined, products: new Map(), records: new Map(), totals: new Map(), groupIds: new Map() }
+    v = { version, date, groups: new Map(), merchants: new Map(), hours: undefined, products: new Map(), records: new Map(), recordTexts: new Map(), totals: new Map(), groupIds: new Map() }
     views.set(db, v)
   }
   return v
@@ -252,6 +253,26 @@ export function viewWindowHours(db: Db, v: MarketView, g: GroupRow): TradeHours 
 export function lotRecord(db: Db, settings: Settings, p: ProductRow, now: Date, view?: MarketView): Record<string, unknown> {
   const v = view ?? marketView(db, zoneClock(now, timeZoneOf(settings)).date)
   return kept(v.records, p.id, () => buildLotRecord(db, v, p))
+}
+
+/** The records of lots by id, in that order: kept ones as they are, the others read in one go. */
+export function lotRecords(db: Db, v: MarketView, ids: number[]): Record<string, unknown>[] {
+  const missing = ids.filter((id) => !v.records.has(id))
+  if (missing.length) {
+    const rows = db.prepare(`SELECT * FROM products WHERE id IN (${missing.map(() => '?').join(',')})`).all(...missing) as ProductRow[]
+    for (const p of rows) kept(v.records, p.id, () => buildLotRecord(db, v, p))
+  }
+  return ids.flatMap((id) => { const r = v.records.get(id); return r ? [r] : [] })
+}
+
+/** The same as JSON texts, each written once per market version and day. */
+export function lotRecordTexts(db: Db, v: MarketView, ids: number[]): string[] {
+  const missing = ids.filter((id) => !v.recordTexts.has(id))
+  if (missing.length) {
+    const records = lotRecords(db, v, missing)
+    for (const r of records) kept(v.recordTexts, r.id as number, () => JSON.stringify(r))
+  }
+  return ids.flatMap((id) => { const t = v.recordTexts.get(id); return t === undefined ? [] : [t] })
 }
 
 function buildLotRecord(db: Db, v: MarketView, p: ProductRow): Record<string, unknown> {
@@ -297,14 +318,14 @@ function buildLotRecord(db: Db, v: MarketView, p: ProductRow): Record<string, un
 
 // Lot pages are read by every market screen and by the benchmark: one indexed statement per
 // filter shape, prepared once per database.
-const pageStatements = new WeakMap<Db, Map<string, { rows: ReturnType<Db['prepare']>; total: ReturnType<Db['prepare']> }>>()
+const pageStatements = new WeakMap<Db, Map<string, { rows: Statement; total: Statement }>>()
 
 interface PageFilter {
   pageNo: number; pageSize: number; productTypeId?: number; name?: string; salesModeId?: string
   timeAllocationType?: string; timeId?: number
 }
 
-export function pageLots(db: Db, f: PageFilter, view: MarketView): { rows: ProductRow[]; total: number } {
+export function pageLots(db: Db, f: PageFilter, view: MarketView): { ids: number[]; total: number } {
   // one window (the usual page: a category's whole-day or timed window) reads its lots in id
   // order straight off the index of lots on offer
   let groups: number[] | undefined
@@ -316,7 +337,7 @@ export function pageLots(db: Db, f: PageFilter, view: MarketView): { rows: Produ
       `SELECT id FROM time_groups WHERE allocation_type = ?${type === undefined ? '' : ' AND product_type_id = ?'} ORDER BY id`,
     ).pluck().all(...(type === undefined ? [alloc] : [alloc, type])) as number[]))
   }
-  if (groups && groups.length === 0) return { rows: [], total: 0 }
+  if (groups && groups.length === 0) return { ids: [], total: 0 }
   const where: string[] = ["p.sold_out = 'LISTING'", 'p.sales_mode = @mode']
   const params: Record<string, unknown> = { mode: f.salesModeId || 'AUCTION' }
   if (f.productTypeId !== undefined) { where.push('p.product_type_id = @type'); params.type = f.productTypeId }
@@ -332,16 +353,17 @@ export function pageLots(db: Db, f: PageFilter, view: MarketView): { rows: Produ
   let st = cache.get(key)
   if (!st) {
     st = {
-      rows: db.prepare(`SELECT p.* FROM products p WHERE ${key} ORDER BY p.id LIMIT @limit OFFSET @offset`),
+      // ids only, off the index: the records of most lots are kept already
+      rows: db.prepare(`SELECT p.id FROM products p WHERE ${key} ORDER BY p.id LIMIT @limit OFFSET @offset`),
       total: db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${key}`),
     }
     cache.set(key, st)
   }
-  const rows = st.rows.all({ ...params, limit: f.pageSize, offset: (f.pageNo - 1) * f.pageSize }) as ProductRow[]
+  const ids = st.rows.pluck().all({ ...params, limit: f.pageSize, offset: (f.pageNo - 1) * f.pageSize }) as number[]
   // the total changes only with the lots: counted once per market version
   const counter = st.total
   const total = kept(view.totals, `${key}\n${JSON.stringify(params)}`, () => (counter.get(params) as { n: number }).n)
-  return { rows, total }
+  return { ids, total }
 }
 
 // Per-user figures of a lot: how many the user may still buy and consign. Filled by the buying
@@ -424,7 +446,7 @@ export const operations = defineOps([
       lotsRead(ctx)
       const now = ctx.now()
       const view = marketView(ctx.db, zoneClock(now, timeZoneOf(ctx.settings)).date)
-      const { rows, total } = pageLots(ctx.db, {
+      const { ids, total } = pageLots(ctx.db, {
         pageNo: b.pageNo,
         pageSize: b.pageSize,
         productTypeId: b.productTypeId === '' ? undefined : b.productTypeId,
@@ -433,7 +455,8 @@ export const operations = defineOps([
         timeAllocationType: b.timeAllocationType,
         timeId: b.timeId === '' ? undefined : b.timeId,
       }, view)
-      return { records: rows.map((p) => lotRecord(ctx.db, ctx.settings, p, now, view)), total, pageNo: b.pageNo, pageSize: b.pageSize }
+      const records = lotRecordTexts(ctx.db, view, ids).join(',')
+      return new JsonAnswer(`{"records":[${records}],"total":${total},"pageNo":${b.pageNo},"pageSize":${b.pageSize}}`)
     },
   }),
   defineOp({

@@ -86,8 +86,11 @@ async function benchThroughput(report) {
     }
     for (const name of ['bare', 'lots', 'me', 'address']) {
       const r = at[`${name}@200`]
-      report(`${names[name] ?? 'bare route'}, 200 connections: p99 / max (ms)`, `${fmt(r.p99, 1)} / ${fmt(r.max, 0)}`, name === 'bare' ? '' : 'goal p99 < 50')
-      if (r.errors || r.timeouts) report(`${names[name] ?? 'bare route'}, 200 connections: failed / timed out`, `${r.errors} / ${r.timeouts}`, 'goal 0')
+      const label = names[name] ?? 'bare route'
+      report(`${label}, 200 connections (requests/s)`, fmt(r.rps))
+      report(`${label}, 200 connections: p99 / max (ms)`, `${fmt(r.p99, 1)} / ${fmt(r.max, 0)}`, name === 'bare' ? '' : 'goal p99 < 50')
+      report(`${label}, 200 connections: first answer of a new connection, worst (ms)`, fmt(r.firstWorst, 0))
+      if (r.errors || r.timeouts) report(`${label}, 200 connections: failed / timed out`, `${r.errors} / ${r.timeouts}`, 'goal 0')
     }
     report('signed-in read, 200 connections: peak memory (MB)', fmt(at['me@200'].peak))
     report('memory before the runs / at the peak / 3 s after (MB)', `${fmt(start)} / ${fmt(Math.max(...Object.values(at).map((r) => r.peak)))} / ${fmt(end)}`)
