@@ -16,7 +16,8 @@ import { root } from '../lib.mjs'
 import { startSandboxProcess } from './server.mjs'
 import { call, load, sleep } from './load.mjs'
 
-const SECONDS = Number(process.env.BENCH_SANDBOX_SECONDS || 5)
+const SECONDS = Number(process.env.BENCH_SANDBOX_SECONDS || 3)
+const ROUNDS = Number(process.env.BENCH_SANDBOX_ROUNDS || 3)
 const CHECKOUT = process.env.BENCH_SANDBOX_ROOT || root
 const PARTS = (process.env.BENCH_SANDBOX_PARTS || 'throughput,passwords,memory,scale').split(',')
 const DEMO = { phone: '13800000001', password: 'demo1234' }
@@ -67,14 +68,25 @@ async function benchThroughput(report) {
     for (const r of Object.values(routes)) await load({ url: sandbox.url, ...r, connections: 20, seconds: 1 })
     await sleep(500)
     const start = sandbox.rss()
-    const at = {}
-    for (const connections of [50, 200]) {
-      for (const [name, r] of Object.entries(routes)) {
-        at[`${name}@${connections}`] = await withPeak(sandbox, () => load({ url: sandbox.url, ...r, connections, seconds: SECONDS }))
+    // rounds of all four routes in turn, so that a change in the machine's other load falls on
+    // every route alike; each figure is the median of its rounds
+    const rounds = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const round = {}
+      for (const connections of [50, 200]) {
+        for (const [name, r] of Object.entries(routes)) {
+          round[`${name}@${connections}`] = await withPeak(sandbox, () => load({ url: sandbox.url, ...r, connections, seconds: SECONDS }))
+        }
       }
+      rounds.push(round)
     }
     await sleep(3000)
     const end = sandbox.rss()
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+    const fig = (key, field) => median(rounds.map((r) => r[key][field]))
+    const ratio = (name) => median(rounds.map((r) => r[`${name}@50`].rps / r['bare@50'].rps))
+    const at = Object.fromEntries(Object.keys(rounds[0]).map((k) => [k, { rps: fig(k, 'rps'), p99: fig(k, 'p99'), max: fig(k, 'max'), firstWorst: fig(k, 'firstWorst'), peak: Math.max(...rounds.map((r) => r[k].peak)), errors: rounds.reduce((n, r) => n + r[k].errors, 0), timeouts: rounds.reduce((n, r) => n + r[k].timeouts, 0) }]))
+    report(`(medians of ${ROUNDS} rounds of ${SECONDS} s per route and connection count)`, '')
     const bare = at['bare@50'].rps
     report('bare route, 50 connections (requests/s)', fmt(bare))
     const goals = { lots: 0.3, me: 0.5, address: 0.3 }
@@ -82,7 +94,7 @@ async function benchThroughput(report) {
     for (const name of ['lots', 'me', 'address']) {
       const r = at[`${name}@50`]
       report(`${names[name]}, 50 connections (requests/s)`, fmt(r.rps))
-      report(`${names[name]} / bare route`, fmt(r.rps / bare, 2), `goal ≥ ${goals[name]}`)
+      report(`${names[name]} / bare route`, fmt(ratio(name), 2), `goal ≥ ${goals[name]}`)
     }
     for (const name of ['bare', 'lots', 'me', 'address']) {
       const r = at[`${name}@200`]
@@ -112,12 +124,17 @@ async function benchPasswords(report) {
     const sandbox = await startSandboxProcess(env, { cwd: CHECKOUT })
     try {
       await load({ url: sandbox.url, ...holiday, seconds: 1 })
-      const alone = await load({ url: sandbox.url, ...holiday })
-      const [under, tries] = await Promise.all([load({ url: sandbox.url, ...holiday }), load({ url: sandbox.url, ...wrong })])
-      report(`isHoliday alone, 50 connections (requests/s) [${label}]`, fmt(alone.rps))
-      report(`isHoliday while 20 connections send wrong passwords [${label}]`, fmt(under.rps))
-      report(`  ratio, and its p99 (ms) [${label}]`, `${fmt(under.rps / alone.rps, 2)}, ${fmt(under.p99, 1)}`, 'goal ratio ≥ 0.5')
-      report(`  wrong-password answers/s [${label}]`, fmt(tries.rps))
+      const rounds = []
+      for (let i = 0; i < ROUNDS; i++) {
+        const alone = await load({ url: sandbox.url, ...holiday })
+        const [under, tries] = await Promise.all([load({ url: sandbox.url, ...holiday }), load({ url: sandbox.url, ...wrong })])
+        rounds.push({ alone, under, tries })
+      }
+      const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+      report(`isHoliday alone, 50 connections (requests/s) [${label}]`, fmt(median(rounds.map((r) => r.alone.rps))))
+      report(`isHoliday while 20 connections send wrong passwords [${label}]`, fmt(median(rounds.map((r) => r.under.rps))))
+      report(`  ratio, and its p99 (ms) [${label}]`, `${fmt(median(rounds.map((r) => r.under.rps / r.alone.rps)), 2)}, ${fmt(median(rounds.map((r) => r.under.p99)), 1)}`, 'goal ratio ≥ 0.5')
+      report(`  wrong-password answers/s [${label}]`, fmt(median(rounds.map((r) => r.tries.rps))))
     } finally {
       await sandbox.stop()
     }
