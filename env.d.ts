@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// An SVG's markup with its text drawn as outlines (build/outlineText.ts).
+declare module '*.svg?raw&outlined' {
+  const markup: string
+  export default markup
+}

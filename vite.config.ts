@@ -1,14 +1,21 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { routeGroupCodeSplitting } from './src/frame/chunks'
-import { vantIconFont, vantStyles } from './build/vantStyles'
-import { outlinedSvg } from './build/outlineText'
+import { routeGroupCodeSplitting } from './src/frame/chunks.ts'
+import { vantIconFont, vantStyles } from './build/vantStyles.ts'
+import { outlinedSvg } from './build/outlineText.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { readFileSync } from 'node:fs'
+import { brandColour, pwaOptions } from './build/pwa.ts'
+
+const brand = brandColour(readFileSync(new URL('./src/design/tokens.css', import.meta.url), 'utf8'))
+// the page colour under the launch screen, as index.html starts
+const LAUNCH_COLOUR = '#c6000e'
 
 const sandboxPort = Number(process.env.SANDBOX_PORT || process.env.PORT || 8080)
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(), outlinedSvg()],
+  plugins: [vue(), vantStyles(), vantIconFont(), outlinedSvg(), VitePWA(pwaOptions(brand, LAUNCH_COLOUR))],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

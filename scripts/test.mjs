@@ -10,8 +10,10 @@ rmSync(results, { recursive: true, force: true })
 const json = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(results, name)}`]
 
 const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['clean install and build', 'npx', ['tsx', 'scripts/cleanRun.ts']],
+  ['type check', 'node', ['scripts/typecheck.mjs']],
   ['lint', 'npx', ['eslint', '.']],
+  ['phone shells (cap sync)', 'node', ['scripts/native.mjs']],
   ['unit, component and sandbox tests', 'npx', ['vitest', 'run', ...json('unit.json')]],
   ['browser journeys', 'node', ['scripts/e2e.mjs', ...json('e2e.json')]],
 ]
@@ -25,7 +27,12 @@ function counts() {
     if (!existsSync(file)) continue
     const r = JSON.parse(readFileSync(file, 'utf8'))
     passed += r.numPassedTests ?? 0
-    failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0)
+    // a file that fails without a failing test (it did not load) counts once; numFailedTestSuites
+    // would count every describe block around a failing test again
+    const brokenFiles = (r.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+    ).length
+    failed += (r.numFailedTests ?? 0) + brokenFiles
     skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
   }
   return { passed, failed, skipped }

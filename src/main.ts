@@ -1,7 +1,11 @@
+import '@/design/tokens.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installFrame } from '@/frame/startup'
 import { closeSplash } from '@/platform/system'
+import { insideShell, selectPlatform } from '@/platform/shell'
+import { registerAppWorker } from '@/platform/appWorker'
+import { idleAfterPaint } from '@/platform/schedule'
 import type { $common } from '@/frame/routerJump'
 import type { Utils } from '@/frame/utils'
 import type { RegisterFormStore } from '@/frame/store'
@@ -10,9 +14,22 @@ const app = createApp(App)
 
 // the route table, and the shared services ($common, $utils, the in-memory state): these come
 // with the first screen after the launch screen, which needs none of them
-installFrame(app)
-closeSplash()
-app.mount('#app')
+function start() {
+  installFrame(app)
+  closeSplash()
+  app.mount('#app')
+}
+
+// inside the Android or iOS shell the native form of the platform layer is put in place first
+if (insideShell()) {
+  void selectPlatform()
+    .catch((err) => console.error('[platform] the native form could not start; the browser form runs', err))
+    .finally(start)
+} else {
+  start()
+  // the installable web app: its worker once the first screen is on view (not in a dev server)
+  if (import.meta.env.PROD) idleAfterPaint(() => void registerAppWorker().catch(() => undefined))
+}
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -4,7 +4,7 @@ import { quitApp } from '@/platform/system'
 export const EXIT_HINT = '再按一次退出应用'
 export const EXIT_WINDOW = 1000
 
-export interface BackKeyDeps {
+interface BackKeyDeps {
   toast(text: string): void
   quit(): void
 }

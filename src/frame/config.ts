@@ -41,8 +41,6 @@ export const config = {
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
 }
 
-export type AppConfig = typeof config
-
 /** network time-out of requests, uploads and downloads */
 export const networkTimeout = 60000
 

@@ -1,7 +1,8 @@
 import { ref, shallowRef, type Ref } from 'vue'
+import { isOk, type Envelope } from '@/tradecenter/types'
 
 // The two ways lists come in pages. Both drop the answer of a page that was asked for
-// before a reload, so a slow page of an old filter never lands in the new list.
+// before a reload or a clear, so a slow page of an old filter never lands in the new list.
 
 /** what the paging helpers read of a response envelope */
 export interface PageEnvelope<D = unknown> {
@@ -11,11 +12,9 @@ export interface PageEnvelope<D = unknown> {
   success?: boolean
 }
 
-function ok(env: PageEnvelope | undefined): env is PageEnvelope {
-  return !!env && String(env.code) === '200'
-}
+const ok = (env: PageEnvelope | undefined): env is PageEnvelope => isOk(env as Envelope | undefined)
 
-export interface NumberedPagesOptions<T> {
+interface NumberedPagesOptions<T> {
   pageSize: number
   fetch: (pageNo: number, pageSize: number) => Promise<PageEnvelope<{ records?: T[] | null; total?: number | string | null } | null>>
 }
@@ -24,14 +23,66 @@ export interface PagedList<T> {
   list: Ref<T[]>
   finished: Ref<boolean>
   loading: Ref<boolean>
+  /** a good page has arrived since the last reload or clear */
+  answered: Ref<boolean>
+  /** the last page asked for was refused or did not arrive */
+  failed: Ref<boolean>
   /** back to the first page: clears the list and the end mark, then loads */
   reload: () => Promise<PageEnvelope | undefined>
   /** the next page, unless the end is reached or a page is on its way */
   next: () => Promise<PageEnvelope | undefined>
+  /** back to the first page without loading it; a page on its way is dropped */
+  clear: () => void
 }
 
-export interface NumberedPages<T> extends PagedList<T> {
+interface NumberedPages<T> extends PagedList<T> {
   pageNo: Ref<number>
+}
+
+/** what both kinds share: the flags, one page at a time, and the generation that drops overtaken pages */
+function pageRunner<T>(restart: () => void, ask: () => Promise<PageEnvelope<any>>, take: (env: PageEnvelope<any>) => void): PagedList<T> {
+  const list = shallowRef<T[]>([])
+  const finished = ref(false)
+  const loading = ref(false)
+  const answered = ref(false)
+  const failed = ref(false)
+  let generation = 0
+
+  async function next(): Promise<PageEnvelope | undefined> {
+    if (finished.value || loading.value) return undefined
+    const mine = generation
+    loading.value = true
+    let env: PageEnvelope<any> | undefined
+    try {
+      env = await ask()
+    } catch {
+      env = undefined
+    }
+    if (mine !== generation) return undefined
+    loading.value = false
+    failed.value = !ok(env)
+    if (!ok(env)) return env
+    answered.value = true
+    take(env)
+    return env
+  }
+
+  function clear(): void {
+    generation++
+    list.value = []
+    finished.value = false
+    loading.value = false
+    answered.value = false
+    failed.value = false
+    restart()
+  }
+
+  function reload(): Promise<PageEnvelope | undefined> {
+    clear()
+    return next()
+  }
+
+  return { list, finished, loading, answered, failed, reload, next, clear }
 }
 
 /**
@@ -40,46 +91,27 @@ export interface NumberedPages<T> extends PagedList<T> {
  * The envelope of each page is handed back so the screen can show a failure its own way.
  */
 export function useNumberedPages<T = any>(options: NumberedPagesOptions<T>): NumberedPages<T> {
-  const list = shallowRef<T[]>([])
   const pageNo = ref(1)
-  const finished = ref(false)
-  const loading = ref(false)
-  let generation = 0
-
-  async function next(): Promise<PageEnvelope | undefined> {
-    if (finished.value || loading.value) return undefined
-    const mine = generation
-    const page = pageNo.value
-    loading.value = true
-    let env: PageEnvelope<any> | undefined
-    try {
-      env = await options.fetch(page, options.pageSize)
-    } catch {
-      env = undefined
-    }
-    if (mine !== generation) return undefined
-    loading.value = false
-    if (!ok(env)) return env
-    const data = env.data as { records?: unknown; total?: unknown } | null | undefined
-    const records: T[] = Array.isArray(data?.records) ? (data.records as T[]) : []
-    list.value = page === 1 ? records : [...list.value, ...records]
-    const total = Number(data?.total)
-    // an empty page also ends the list, so a missing total cannot make it ask forever
-    if (page * options.pageSize >= total || records.length === 0) finished.value = true
-    pageNo.value = page + 1
-    return env
-  }
-
-  function reload(): Promise<PageEnvelope | undefined> {
-    generation++
-    list.value = []
-    pageNo.value = 1
-    finished.value = false
-    loading.value = false
-    return next()
-  }
-
-  return { list, pageNo, finished, loading, reload, next }
+  let asked = 1
+  const pages: PagedList<T> = pageRunner<T>(
+    () => {
+      pageNo.value = 1
+    },
+    () => {
+      asked = pageNo.value
+      return options.fetch(asked, options.pageSize)
+    },
+    (env) => {
+      const data = env.data as { records?: unknown; total?: unknown } | null | undefined
+      const records: T[] = Array.isArray(data?.records) ? (data.records as T[]) : []
+      pages.list.value = asked === 1 ? records : [...pages.list.value, ...records]
+      const total = Number(data?.total)
+      // an empty page also ends the list, so a missing total cannot make it ask forever
+      if (asked * options.pageSize >= total || records.length === 0) pages.finished.value = true
+      pageNo.value = asked + 1
+    },
+  )
+  return { ...pages, pageNo }
 }
 
 export interface CursorPagesOptions<T> {
@@ -93,7 +125,7 @@ export interface CursorPagesOptions<T> {
   idOf?: (row: T) => string | number | undefined
 }
 
-export interface CursorPages<T> extends PagedList<T> {
+interface CursorPages<T> extends PagedList<T> {
   lastId: Ref<string | number | undefined>
 }
 
@@ -102,40 +134,18 @@ export function useCursorPages<T = any>(options: CursorPagesOptions<T>): CursorP
   const pageSize = options.pageSize ?? 10
   const endOnShortPage = options.endOnShortPage ?? true
   const idOf = options.idOf ?? ((row: T) => (row as { id?: string | number } | null)?.id)
-  const list = shallowRef<T[]>([])
   const lastId = ref<string | number | undefined>(undefined)
-  const finished = ref(false)
-  const loading = ref(false)
-  let generation = 0
-
-  async function next(): Promise<PageEnvelope | undefined> {
-    if (finished.value || loading.value) return undefined
-    const mine = generation
-    loading.value = true
-    let env: PageEnvelope<any> | undefined
-    try {
-      env = await options.fetch(lastId.value, pageSize)
-    } catch {
-      env = undefined
-    }
-    if (mine !== generation) return undefined
-    loading.value = false
-    if (!ok(env)) return env
-    const rows: T[] = Array.isArray(env.data) ? env.data : []
-    list.value = [...list.value, ...rows]
-    if (rows.length > 0) lastId.value = idOf(rows[rows.length - 1])
-    if (rows.length === 0 || (endOnShortPage && rows.length < pageSize)) finished.value = true
-    return env
-  }
-
-  function reload(): Promise<PageEnvelope | undefined> {
-    generation++
-    list.value = []
-    lastId.value = undefined
-    finished.value = false
-    loading.value = false
-    return next()
-  }
-
-  return { list, lastId, finished, loading, reload, next }
+  const pages: PagedList<T> = pageRunner<T>(
+    () => {
+      lastId.value = undefined
+    },
+    () => options.fetch(lastId.value, pageSize),
+    (env) => {
+      const rows: T[] = Array.isArray(env.data) ? env.data : []
+      pages.list.value = [...pages.list.value, ...rows]
+      if (rows.length > 0) lastId.value = idOf(rows[rows.length - 1])
+      if (rows.length === 0 || (endOnShortPage && rows.length < pageSize)) pages.finished.value = true
+    },
+  )
+  return { ...pages, lastId }
 }

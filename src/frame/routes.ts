@@ -9,6 +9,7 @@ import newsIconOn from '@/assets/tabbar/news-on.svg'
 import mineIcon from '@/assets/tabbar/mine.svg'
 import mineIconOn from '@/assets/tabbar/mine-on.svg'
 import LaunchScreen from '@/pages/guideAd.vue'
+import { color } from '@/design/tokens'
 
 type Flags = Omit<RouteDef, 'path' | 'load'>
 
@@ -72,7 +73,7 @@ const table: Array<[path: string, title: string | undefined, flags?: Flags]> = [
   ['pages_account/accountProfit', '收入'],
   ['pages_account/paymentGoods/paymentGoods', '', OWN],
   ['pages_account/balanceList', '转出记录'],
-  ['pages_marketing/listedProductDetail/index', '商品详情', { ...PULL, adjustResize: true }],
+  ['pages_marketing/listedProductDetail/index', '商品详情', { ...PULL, adjustResize: true, lightBar: true }],
   ['pages_marketing/external/temporary_web', '资讯详情'],
   ['pages_marketing/external/notice_web', '公告详情'],
   ['pages_order/list/index', undefined, OWN],
@@ -131,11 +132,11 @@ export const tabBar: TabBarItem[] = [
   { path: 'pages/tabs/index', text: '我的', icon: mineIcon, selectedIcon: mineIconOn },
 ]
 
-/** the tab bar's colours */
+/** the tab bar's colours, from the design tokens */
 export const tabBarStyle = {
-  color: '#8a8a8a',
-  selectedColor: '#d81e06',
-  backgroundColor: '#ffffff',
+  color: color.text3,
+  selectedColor: color.brand,
+  backgroundColor: color.surface,
 }
 
 export function findRoute(path: string): RouteDef | undefined {

@@ -1,22 +1,16 @@
 import type { App } from 'vue'
-import {
-  installRoutes,
-  setRootBackHandler,
-  currentHashRoute,
-  onHashChange,
-  getRoute,
-  reLaunch,
-  switchTab,
-  type Query,
-  type RouteDef,
-} from '@/platform/navigator'
+import { installRoutes, setRootBackHandler, currentHashRoute, onHashChange, reLaunch, type RouteDef } from '@/platform/navigator'
 import { getSystemInfoSync, getAppVersion, lockOrientation } from '@/platform/system'
-import { setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { idleAfterPaint } from '@/platform/schedule'
-import { routes, tabBar, ENTRY_ROUTE, HOME_ROUTE } from './routes'
+import { routes, tabBar, ENTRY_ROUTE } from './routes'
 import { rootBackPress } from './backKey'
-import { routerJump, $common } from './routerJump'
-import { KEYS } from './storageKeys'
+import { followNetworkLoss } from './offline'
+import { routerJump, $common, LOGIN_ROUTE } from './routerJump'
+import { fromUrl, openDeepLink, toUrl, type AddressTarget } from './deepLink'
+import { KEYS, getLoginRecord } from './storageKeys'
+import { config, networkTimeout } from './config'
+import { configureTradeCenter, type TradeCenterSettings } from '@/tradecenter/request'
 
 let host: App | null = null
 let services: Promise<void> | null = null
@@ -53,14 +47,42 @@ function withServices(route: RouteDef): RouteDef {
 }
 
 /**
- * The route table, the tab bar and the back-key rule of the root screens; with the app, also
- * its shared services, which the screens after the launch screen wait for.
+ * What the trade-center client takes of the frame: the address, the token of the stored login
+ * record, and the end of a session (the record goes and the login screen opens).
+ */
+export function tradeCenterSettings(): TradeCenterSettings {
+  return {
+    baseApi: config.auctionBaseApi,
+    timeout: networkTimeout,
+    readToken() {
+      const record = getLoginRecord()
+      if (!record) return undefined
+      const token = record.token as unknown
+      return token === undefined || token === null ? '' : String(token)
+    },
+    writeToken(token) {
+      const record = getLoginRecord()
+      if (record) setStorageSync(KEYS.auctionUserInfo, { ...record, token })
+    },
+    onSessionEnded() {
+      removeStorageSync(KEYS.auctionUserInfo)
+      routerJump(LOGIN_ROUTE, 'navigateTo')
+    },
+  }
+}
+
+/**
+ * The trade-center client, the route table, the tab bar and the back-key rule of the root
+ * screens; with the app, also its shared services, which the screens after the launch screen
+ * wait for.
  */
 export function installFrame(app?: App): void {
+  configureTradeCenter(tradeCenterSettings())
   host = app ?? null
   services = null
   installRoutes(app ? routes.map(withServices) : routes, tabBar)
   setRootBackHandler(rootBackPress)
+  followNetworkLoss()
   if (app) idleAfterPaint(() => void loadServices().catch(() => undefined))
 }
 
@@ -80,45 +102,45 @@ export function onAppLaunch(): void {
   })
 }
 
-function toUrl(route: string, query: Query): string {
-  const search = Object.entries(query)
-    .map(([k, v]) => (v === '' ? k : `${k}=${v}`))
-    .join('&')
-  return '/' + route + (search ? '?' + search : '')
-}
+export { openDeepLink }
 
 /**
- * A route named by the address: the home tab shows first, then the route opens through the
- * navigation guard, so a guarded route asks for a login. An unknown route leaves home showing.
+ * The first start on iOS asks for the user's consent before anything else: an address that
+ * names a screen waits on the launch screen (as its `redirect`) until "同意".
  */
-export async function openDeepLink(target: { route: string; query: Query }, cold: boolean): Promise<void> {
-  const home = '/' + HOME_ROUTE
-  try {
-    if (cold) await reLaunch(home)
-    else await switchTab(home)
-  } catch {
-    return
-  }
-  if (target.route === HOME_ROUTE) return
-  const def = getRoute(target.route)
-  // a route of the table goes to the guard even before its screen exists: signed out, it asks
-  // for a login; otherwise the platform refuses the move and home stays
-  if (!def) return
-  const url = toUrl(target.route, target.query)
-  routerJump(url, def.tab ? 'switchTab' : 'navigateTo')
+function consentFirst(): boolean {
+  return getSystemInfoSync().platform === 'ios' && getStorageSync(KEYS.isfirstEnter) !== true
+}
+
+function launchUrl(next?: AddressTarget): string {
+  return '/' + ENTRY_ROUTE + (next ? '?redirect=' + encodeURIComponent(toUrl(next.route, next.query)) : '')
 }
 
 /** opens the first screen: the launch screen, or the home tab and the route of the address */
 export async function openEntry(): Promise<void> {
   const target = currentHashRoute()
-  if (!target || target.route === ENTRY_ROUTE) await reLaunch('/' + ENTRY_ROUTE)
+  if (target?.route === ENTRY_ROUTE) {
+    // a reload of the launch screen keeps the screen it was to open
+    await reLaunch(launchUrl(fromUrl(decodeText(target.query.redirect))))
+  } else if (!target) await reLaunch(launchUrl())
+  else if (consentFirst()) await reLaunch(launchUrl(target))
   else await openDeepLink(target, true)
+}
+
+function decodeText(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return undefined
+  }
 }
 
 /** routes typed into the address while the app runs */
 export function followAddress(): () => void {
   return onHashChange((target) => {
     if (target.route === ENTRY_ROUTE) return
-    void openDeepLink(target, false)
+    if (consentFirst()) void reLaunch(launchUrl(target)).catch(() => undefined)
+    else void openDeepLink(target, false)
   })
 }

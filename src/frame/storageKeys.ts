@@ -22,9 +22,7 @@ export const KEYS = {
   pulldetail: 'pulldetail',
 } as const
 
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS]
-
-export interface LoginRecord {
+interface LoginRecord {
   token?: string
   id?: number | string
   userId?: number | string

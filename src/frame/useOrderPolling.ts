@@ -6,9 +6,9 @@ import { ref } from 'vue'
 import { onUnload, usePageTimers } from '@/platform/page'
 import type { Envelope } from '@/tradecenter/types'
 
-export interface OrderPollingOptions<T> {
-  /** asks the trade center for the order once */
-  fetch: (no: string) => Promise<Envelope<T>>
+interface OrderPollingOptions<T> {
+  /** asks the trade center for the order once; `data` is empty while the order is not ready */
+  fetch: (no: string) => Promise<Envelope<T | null>>
   /** the order is ready: its record */
   onReady: (order: T) => void
   /** the attempts ran out without the order */
@@ -18,7 +18,7 @@ export interface OrderPollingOptions<T> {
   interval?: number
 }
 
-function present(data: unknown): boolean {
+function present<T>(data: T | null | undefined): data is T {
   if (data === null || data === undefined || data === '') return false
   if (typeof data === 'object' && !Array.isArray(data) && Object.keys(data as object).length === 0) return false
   return true
@@ -41,7 +41,7 @@ export function useOrderPolling<T>(options: OrderPollingOptions<T>) {
     running.value = false
   }
 
-  function answer(mine: number, env: Envelope<T> | undefined): void {
+  function answer(mine: number, env: Envelope<T | null> | undefined): void {
     if (mine !== generation) return
     if (env && present(env.data)) {
       stop()

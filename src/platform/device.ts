@@ -2,6 +2,7 @@
 // permissions. Browser forms; a native shell replaces this module.
 
 import { showToast } from './feedback'
+import { nativeForm } from './shell'
 
 export function makePhoneCall(phoneNumber: string): void {
   const number = String(phoneNumber).replace(/[^\d+#*,;-]/g, '')
@@ -12,6 +13,8 @@ export function makePhoneCall(phoneNumber: string): void {
 }
 
 export async function setClipboardData(text: string): Promise<void> {
+  const shell = nativeForm().setClipboardData
+  if (shell) return shell(text)
   const value = String(text)
   try {
     if (navigator.clipboard?.writeText) {
@@ -52,10 +55,13 @@ export interface ChooseImageOptions {
   sourceType?: ('album' | 'camera')[]
 }
 
-export function chooseImage({ count = 1, sourceType = ['album', 'camera'] }: ChooseImageOptions = {}): Promise<{
+export function chooseImage(options: ChooseImageOptions = {}): Promise<{
   tempFilePaths: string[]
   files: File[]
 }> {
+  const shell = nativeForm().chooseImage
+  if (shell) return shell(options)
+  const { count = 1, sourceType = ['album', 'camera'] } = options
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -82,7 +88,7 @@ export function chooseImage({ count = 1, sourceType = ['album', 'camera'] }: Cho
   })
 }
 
-export interface UploadOptions {
+interface UploadOptions {
   url: string
   filePath: string
   name: string
@@ -111,6 +117,8 @@ export async function uploadFile({ url, filePath, name, formData = {}, timeout =
 }
 
 export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
+  const shell = nativeForm().saveImageToPhotosAlbum
+  if (shell) return shell(filePath)
   const a = document.createElement('a')
   a.href = filePath
   a.download = (filePath.split('/').pop() || 'image').split('?')[0] || 'image.png'
@@ -126,7 +134,10 @@ export interface ShareOptions {
   imageUrl?: string
 }
 
-export async function shareWebPage({ href, title, summary }: ShareOptions): Promise<void> {
+export async function shareWebPage(options: ShareOptions): Promise<void> {
+  const shell = nativeForm().shareWebPage
+  if (shell) return shell(options)
+  const { href, title, summary } = options
   const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
   if (typeof nav.share === 'function') {
     try {
@@ -149,9 +160,14 @@ export function setPermissionExplainer(fn: ((kind: PermissionKind) => void | Pro
   explainer = fn
 }
 
+/** the explainer a screen put in place, for the shell's permission requests */
+export function permissionExplainer(): ((kind: PermissionKind) => void | Promise<void>) | null {
+  return explainer
+}
+
 /** A browser asks for camera and files itself when they are used, so this always grants. */
 export async function requestPermission(kind: PermissionKind): Promise<boolean> {
-  void kind
-  void explainer
+  const shell = nativeForm().requestPermission
+  if (shell) return shell(kind)
   return true
 }

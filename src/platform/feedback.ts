@@ -1,7 +1,9 @@
 // Toasts, modal dialogs, the loading indicator and the action sheet, drawn with Vant.
 // The drawing sits behind a driver so that the test platform can record and answer them.
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+import { onPageLeave, topPage, type PageRecord } from './navigator'
+
+type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
   title: string
@@ -72,6 +74,11 @@ export function setFeedbackDriver(d: FeedbackDriver | null): void {
   driver = d ?? vantDriver
 }
 
+// Toast and loading indicator share one place on screen: the newer replaces the older. What
+// stands there now decides what hiding the indicator may close, and which page it belongs to.
+type Shown = { kind: 'toast' } | { kind: 'loading'; owner: PageRecord | undefined } | null
+let shown: Shown = null
+
 /** Resolves once the toast is shown. */
 export async function showToast(opts: ToastOptions): Promise<void> {
   const o = {
@@ -82,10 +89,12 @@ export async function showToast(opts: ToastOptions): Promise<void> {
     position: opts.position ?? 'center',
     mask: !!opts.mask,
   }
+  shown = { kind: 'toast' }
   await driver.toast(o)
 }
 
 export function hideToast(): void {
+  shown = null
   driver.hideToast()
 }
 
@@ -103,13 +112,27 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   return result
 }
 
+/** The indicator belongs to the page on top: it goes when that page is hidden or closed. */
 export function showLoading(opts: LoadingOptions = {}): void {
+  shown = { kind: 'loading', owner: topPage() }
   driver.loading(opts)
 }
 
+/** Hides the loading indicator; a message toast shown after it stays for its full time. */
 export function hideLoading(): void {
+  if (shown?.kind !== 'loading') return
+  shown = null
   driver.hideLoading()
 }
+
+/** whether the loading indicator is on screen */
+export function isLoadingShown(): boolean {
+  return shown?.kind === 'loading'
+}
+
+onPageLeave((page) => {
+  if (shown?.kind === 'loading' && shown.owner === page) hideLoading()
+})
 
 /** Runs `task` behind the loading indicator (masked, no title unless given), hidden however it ends. */
 export async function withLoading<T>(task: () => Promise<T>, opts: LoadingOptions = { title: '', mask: true }): Promise<T> {
@@ -131,4 +154,5 @@ export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIn
 /** Forgets queued modals (between tests). */
 export function resetFeedback(): void {
   modalQueue = Promise.resolve()
+  shown = null
 }

@@ -1,6 +1,8 @@
 // The one JSON POST transport of the app.
 
-export interface HttpRequest {
+import { getNetworkType } from './system'
+
+interface HttpRequest {
   url: string
   headers?: Record<string, string>
   body?: unknown
@@ -8,7 +10,7 @@ export interface HttpRequest {
   timeout?: number
 }
 
-export interface HttpResponse {
+interface HttpResponse {
   status: number
   /** names in lower case */
   headers: Record<string, string>
@@ -24,6 +26,23 @@ export class HttpError extends Error {
     super(message)
     this.name = 'HttpError'
   }
+}
+
+const unreachable = new Set<() => void>()
+
+/** Calls that fail while the device has no network at all (the frame shows its no-network screen). */
+export function onUnreachable(fn: () => void): () => void {
+  unreachable.add(fn)
+  return () => unreachable.delete(fn)
+}
+
+function reportUnreachable(): void {
+  if (!unreachable.size) return
+  void getNetworkType()
+    .then(({ networkType }) => {
+      if (networkType === 'none') for (const fn of [...unreachable]) fn()
+    })
+    .catch(() => undefined)
 }
 
 export async function httpPost(req: HttpRequest): Promise<HttpResponse> {
@@ -64,6 +83,7 @@ export async function httpPost(req: HttpRequest): Promise<HttpResponse> {
     return { status: res.status, headers: answered, data }
   } catch (err) {
     if (timedOut) throw new HttpError(`request timed out after ${timeout} ms`, 'timeout')
+    reportUnreachable()
     throw new HttpError(err instanceof Error ? err.message : String(err), 'network')
   } finally {
     clearTimeout(timer)

@@ -15,6 +15,8 @@ export interface RouteDef {
   title?: string
   ownBar?: boolean
   noTitleBar?: boolean
+  /** the title bar is white with dark text instead of the default window's */
+  lightBar?: boolean
   pullDownRefresh?: boolean
   tab?: boolean
   root?: boolean
@@ -32,7 +34,7 @@ export interface TabBarItem {
 
 export type Query = Record<string, string>
 
-export interface PageInstance {
+interface PageInstance {
   id: number
   route: string
   query: Query
@@ -54,7 +56,7 @@ export type HookName =
 export type NavigationMode = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
 
 /** What the page chrome draws and the page hooks change. */
-export interface PageView {
+interface PageView {
   visible: boolean
   title: string | undefined
   refreshing: boolean
@@ -76,7 +78,7 @@ export interface PageRecord extends PageInstance {
   markMounted: () => void
 }
 
-export interface NavigationEvent {
+interface NavigationEvent {
   mode: NavigationMode
   url: string
   delta?: number
@@ -113,9 +115,17 @@ const navigateListeners = new Set<(e: NavigationEvent) => void>()
 let hosted = false
 let rootBackHandler: (() => boolean | void) | null = null
 let stopped = false
+const leaveListeners = new Set<(page: PageRecord) => void>()
+
+// screens whose code has arrived, by route
+const screens = new Map<string, Component>()
 
 export function installRoutes(list: RouteDef[], tabBar: TabBarItem[] = []): void {
-  for (const r of list) routes.set(stripSlashes(r.path), { ...r, path: stripSlashes(r.path) })
+  for (const r of list) {
+    const path = stripSlashes(r.path)
+    routes.set(path, { ...r, path })
+    screens.delete(path)
+  }
   tabBarItems = tabBar.map((t) => ({ ...t, path: stripSlashes(t.path) }))
   for (const t of tabBarItems) {
     const def = routes.get(t.path)
@@ -205,8 +215,31 @@ export function addHook(page: PageRecord, name: HookName, fn: (...args: any[]) =
   return () => set.delete(fn)
 }
 
+/**
+ * Called when a page is hidden or closed, after its own handlers: what a page showed over the
+ * whole app (its blocking indicator) goes with it.
+ */
+export function onPageLeave(fn: (page: PageRecord) => void): () => void {
+  leaveListeners.add(fn)
+  return () => leaveListeners.delete(fn)
+}
+
 /** Runs a page's handlers for one hook; a failing handler is reported and does not stop the others. */
 export function fireHook(page: PageRecord, name: HookName, ...args: unknown[]): unknown[] {
+  const results = runHandlers(page, name, args)
+  if (name === 'hide' || name === 'unload') {
+    for (const fn of [...leaveListeners]) {
+      try {
+        fn(page)
+      } catch (err) {
+        console.error('[navigator] leave listener failed', err)
+      }
+    }
+  }
+  return results
+}
+
+function runHandlers(page: PageRecord, name: HookName, args: unknown[]): unknown[] {
   const set = page.hooks.get(name)
   if (!set) return []
   const results: unknown[] = []
@@ -272,14 +305,30 @@ async function open(page: PageRecord): Promise<void> {
   fireHook(page, 'ready')
 }
 
+async function fetchScreen(def: RouteDef & { load: NonNullable<RouteDef['load']> }): Promise<Component> {
+  const known = screens.get(def.path)
+  if (known) return known
+  const screen = markRaw((await def.load()).default)
+  if (routes.get(def.path) === def) screens.set(def.path, screen)
+  return screen
+}
+
+/**
+ * Fetches a route's screen ahead of a move to it, so that a caller can tell the user when its
+ * code cannot be had (offline) and try again. Nothing to wait for (undefined) when the code is
+ * at hand or the route has none.
+ */
+export function preloadRoute(path: string): Promise<void> | undefined {
+  const def = routes.get(resolveUrl(path).route)
+  if (!def?.load || screens.has(def.path)) return undefined
+  return fetchScreen(def as RouteDef & { load: NonNullable<RouteDef['load']> }).then(() => undefined)
+}
+
 async function prepare(mode: NavigationMode, url: string, route: string, search: string): Promise<PageRecord> {
   const def = routes.get(route)
   if (!def || !def.load) throw new NavigationError(`page "${route}" is not found`, mode, url)
   const page = createPageRecord(def, search)
-  if (hosted) {
-    const mod = await def.load()
-    page.component = markRaw(mod.default)
-  }
+  if (hosted) page.component = await fetchScreen(def as RouteDef & { load: NonNullable<RouteDef['load']> })
   return page
 }
 
@@ -428,6 +477,30 @@ export async function backPress(): Promise<void> {
     return
   }
   if (stackState.stack.length > 1) await navigateBack(1)
+  else if (needsWayHome(top)) await switchTab('/' + homeRoute()).catch((err) => console.error('[navigator] no way home', err))
+}
+
+/** Where a page with nothing under it leads: the first tab of the tab bar. */
+export function homeRoute(): string | undefined {
+  return tabBarItems[0]?.path
+}
+
+/**
+ * A page alone in the stack that is neither a tab nor a root (after a redirect, a relaunch or
+ * an address) has nothing to go back to: the page chrome offers it a way home instead.
+ */
+export function needsWayHome(page: PageRecord): boolean {
+  const stack = stackState.stack
+  if (stack.length !== 1 || stack[0] !== page || page.def.tab || page.def.root) return false
+  const home = homeRoute()
+  return !!home && home !== page.route && !!routes.get(home)?.load
+}
+
+/** The home control: the home tab, opened afresh with every other page closed. */
+export function goHome(): Promise<void> {
+  const home = homeRoute()
+  if (!home) return Promise.reject(new NavigationError('there is no home tab', 'reLaunch', ''))
+  return reLaunch('/' + home)
 }
 
 /** Closes every page and refuses further moves (the app has quit). */

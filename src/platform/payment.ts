@@ -2,6 +2,8 @@
 // payment services: its payment page opens in a full-screen frame over the app and reports
 // the outcome with postMessage.
 
+import { nativeForm } from './shell'
+
 export type PayProvider = 'alipay' | 'wxpay'
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
@@ -92,6 +94,12 @@ function openPayPage(provider: PayProvider | 'sandpay', pid: string): Promise<Pa
 
 /** Resolves when the payment succeeded; rejects when it was declined or failed. */
 export async function requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void> {
+  const shell = nativeForm().requestPayment
+  return shell ? shell(provider, orderInfo) : sandboxPayment(provider, orderInfo)
+}
+
+/** The development form of a payment: the sandbox's payment page stands in for the provider. */
+export async function sandboxPayment(provider: PayProvider, orderInfo: unknown): Promise<void> {
   const pid = paymentIdOf(provider, orderInfo)
   if (!pid) throw new Error('requestPayment:fail no payment id in the order')
   const msg = await openPayPage(provider, pid)
@@ -100,6 +108,12 @@ export async function requestPayment(provider: PayProvider, orderInfo: unknown):
 
 /** The Sand Pay cashier: resolves with the action it reports ('order' after approval, 'cancel' after declining). */
 export async function sandPay(params: unknown): Promise<{ action: string }> {
+  const shell = nativeForm().sandPay
+  return shell ? shell(params) : sandboxSandPay(params)
+}
+
+/** The development form of the Sand Pay cashier, on the sandbox's payment page. */
+export async function sandboxSandPay(params: unknown): Promise<{ action: string }> {
   const pid = paymentIdOf('sandpay', params)
   if (!pid) throw new Error('sandPay:fail no payment id')
   try {

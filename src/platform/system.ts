@@ -5,10 +5,12 @@ import { stopNavigator } from './navigator'
 import { clearEvents } from './events'
 import { getStorageSync, setStorageSync } from './storage'
 import { idleAfterPaint } from './schedule'
+import { nativeForm } from './shell'
+import { restartOnNewerBuild } from './appWorker'
 
 export type PlatformName = 'android' | 'ios'
 
-export interface SystemInfo {
+interface SystemInfo {
   platform: PlatformName
   windowWidth: number
   windowHeight: number
@@ -24,8 +26,9 @@ export function getSystemInfoSync(): SystemInfo {
   const w = typeof window !== 'undefined' ? window : undefined
   // the window's size is read only when asked for: reading it makes the browser lay the page
   // out at once, which the launch (asking for the platform only) should not pay for
+  const shell = nativeForm().platform
   return {
-    platform: platformFromUserAgent(ua),
+    platform: shell ? shell() : platformFromUserAgent(ua),
     get windowWidth() {
       return w?.innerWidth ?? 0
     },
@@ -47,6 +50,8 @@ export function recordHotUpdate(versionCode: string | number): void {
 }
 
 export function getAppVersion(): Promise<{ version: string; versionCode: number }> {
+  const shell = nativeForm().getAppVersion
+  if (shell) return shell()
   const built = Number(env.VITE_APP_VERSION_CODE)
   const buildCode = Number.isFinite(built) && built > 0 ? built : 2019
   const hot = Number(getStorageSync(HOT_UPDATE_KEY))
@@ -56,7 +61,7 @@ export function getAppVersion(): Promise<{ version: string; versionCode: number 
   })
 }
 
-export interface ConnectionLike {
+interface ConnectionLike {
   type?: string
   effectiveType?: string
 }
@@ -82,12 +87,30 @@ export function networkTypeOf(onLine: boolean, connection?: ConnectionLike | nul
 }
 
 export function getNetworkType(): Promise<{ networkType: string }> {
+  const shell = nativeForm().getNetworkType
+  if (shell) return shell()
   const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { connection?: ConnectionLike }) : undefined
   const onLine = nav ? nav.onLine !== false : true
   return Promise.resolve({ networkType: networkTypeOf(onLine, nav?.connection) })
 }
 
+/** Reports when the device goes offline or comes back; answers the unsubscribe. */
+export function onNetworkStatusChange(fn: (status: { isConnected: boolean; networkType: string }) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const report = () => {
+    void getNetworkType().then(({ networkType }) => fn({ isConnected: networkType !== 'none', networkType }))
+  }
+  window.addEventListener('online', report)
+  window.addEventListener('offline', report)
+  return () => {
+    window.removeEventListener('online', report)
+    window.removeEventListener('offline', report)
+  }
+}
+
 export async function lockOrientation(orientation: string = 'portrait-primary'): Promise<void> {
+  const shell = nativeForm().lockOrientation
+  if (shell) return shell(orientation)
   // the layout is portrait already; asking the browser for the lock costs a slow phone more
   // than a frame, so it waits until the first screen is on view and the browser is idle
   await new Promise<void>((resolve) => idleAfterPaint(resolve))
@@ -102,6 +125,7 @@ export async function lockOrientation(orientation: string = 'portrait-primary'):
 }
 
 export function closeSplash(): void {
+  nativeForm().closeSplash?.()
   if (typeof document === 'undefined') return
   document.getElementById('splash')?.remove()
 }
@@ -137,6 +161,8 @@ export function quitApp(): void {
       'background:#f5f5f5;color:#666;font-size:16px;'
     document.body.appendChild(cover)
   }
+  // the shell ends the process where the system lets an app do so; elsewhere the cover stays
+  void nativeForm().exitApp?.().catch(() => undefined)
 }
 
 /** The iOS form of quitting: the same in a browser. */
@@ -145,10 +171,15 @@ export function terminateApp(): void {
 }
 
 export function restartApp(): void {
+  const shell = nativeForm().restartApp
+  if (shell) return shell()
+  if (restartOnNewerBuild()) return
   if (typeof location !== 'undefined') location.reload()
 }
 
 export function openURL(url: string): void {
+  const shell = nativeForm().openURL
+  if (shell) return shell(url)
   if (typeof window === 'undefined') return
   window.open(url, '_blank', 'noopener')
 }

@@ -23,7 +23,7 @@ function release(): void {
   }
 }
 
-export interface SecondTick {
+interface SecondTick {
   /** the current time in ms, updated on every second */
   now: Readonly<Ref<number>>
   /** stop listening early; happens by itself when the component or scope goes away */

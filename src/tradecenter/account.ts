@@ -1,168 +1,164 @@
-// Service wrappers of the account set: one per operation, sending its request object unchanged.
-import { postTradeCenter } from './request'
-import type { Envelope } from './types'
+// The wrappers of the account set: sign-in, user, wallet, bank, addresses, pickup, the user's order lists.
+// Each comes from the operation table and sends its request object unchanged.
+import { setOf } from './operations'
 
-// Any request object; the wrappers add nothing to it.
-export type Req = object
+const account = setOf('account')
 
 /** log in with phone and password */
-export const pwdLogin = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pwdLogin/1', data)
+export const pwdLogin = account('pwdLogin')
 
 /** log in with phone and SMS code */
-export const smsLogin = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/smsLogin/1', data)
+export const smsLogin = account('smsLogin')
 
 /** send an SMS verification code of a given purpose (`type`) to a phone */
-export const sendSms = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/sendSms/1', data)
+export const sendSms = account('sendSms')
 
 /** register a new user */
-export const register = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/register/1', data)
+export const register = account('register')
 
 /** set a new login password after a forgotten password */
-export const forgetPwd = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/forgetPwd/1', data)
+export const forgetPwd = account('forgetPwd')
 
 /** reset the login password */
-export const resetPwd = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/resetPwd/1', data)
+export const resetPwd = account('resetPwd')
 
 /** log out */
-export const appUserOut = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/logout/1', data)
+export const appUserOut = account('appUserOut')
 
 /** cancel the current user's account */
-export const accountLogout = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/cancelCurrentUser/1', data)
+export const accountLogout = account('accountLogout')
 
 /** set the payment password */
-export const setPayPwd = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/setPayPwd/1', data)
+export const setPayPwd = account('setPayPwd')
 
 /** the current user's profile (level, referral data) */
-export const getCurrentUser = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getCurrentUser/1', data)
-
-/** the current user's profile (level, referral data) */
-export const queryUserMemberInfo = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getCurrentUser/1', data)
+export const getCurrentUser = account('getCurrentUser')
 
 /** the current user's real-name and account-opening state */
-export const getCurrentUserAuth = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getCurrentUserAuth/1', data)
+export const getCurrentUserAuth = account('getCurrentUserAuth')
 
 /** change the user's profile */
-export const updateUser = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/updateUser/1', data)
+export const updateUser = account('updateUser')
 
 /** submit real-name data with the bank card (account opening) */
-export const realNameAuth = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/realNameAuth/1', data)
+export const realNameAuth = account('realNameAuth')
 
 /** recognise an uploaded card picture: a bank card (card number) or an identity card (name and number) */
-export const feginSearchCowry = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/feginSearchCowry/1', data)
+export const feginSearchCowry = account('feginSearchCowry')
 
 /** a token for uploading a picture to cloud storage */
-export const createFileToken = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/createFileToken/1', data)
+export const createFileToken = account('createFileToken')
 
 /** paged list of banks */
-export const getBankList = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageBanks/1', data)
+export const getBankList = account('getBankList')
 
 /** paged list of a bank's branches */
-export const pageBankBranchByParentId = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageBankBranchByParentId/1', data)
+export const pageBankBranchByParentId = account('pageBankBranchByParentId')
 
 /** the user's wallets and balances */
-export const getWallet = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getWallet/1', data)
+export const getWallet = account('getWallet')
 
 /** platform settings (the withdrawal rate) */
-export const getPlatformConfig = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getPlatformConfig/1', data)
+export const getPlatformConfig = account('getPlatformConfig')
 
 /** check whether the user may transfer proceeds out */
-export const applyWithdrawCheck = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/applyWithdrawCheck/1', data)
+export const applyWithdrawCheck = account('applyWithdrawCheck')
 
 /** the amounts available for a transfer out */
-export const applyWithdrawInfo = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/applyWithdrawInfo/1', data)
+export const applyWithdrawInfo = account('applyWithdrawInfo')
 
 /** transfer proceeds out, with the payment password */
-export const outAllMoney = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/applyWithdraw/1', data)
+export const outAllMoney = account('outAllMoney')
 
 /** transfer all proceeds out, with the payment password */
-export const applyWithdrawAll = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/applyWithdrawAll/1', data)
+export const applyWithdrawAll = account('applyWithdrawAll')
 
 /** withdrawal records */
-export const listWithdraw = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listWithdraw/1', data)
+export const listWithdraw = account('listWithdraw')
 
 /** transfer-out records */
-export const queryUserWithdraw = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/userWithdraw/1', data)
+export const queryUserWithdraw = account('queryUserWithdraw')
 
 /** recharge records */
-export const pageWalletFlow = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listRecharge/1', data)
+export const pageWalletFlow = account('pageWalletFlow')
 
 /** income records */
-export const listPointsLog = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listPointsLog/1', data)
+export const listPointsLog = account('listPointsLog')
 
 /** remittance declarations */
-export const pageRecharge = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageRecharge/1', data)
+export const pageRecharge = account('pageRecharge')
 
 /** declare an offline remittance */
-export const saveRecharge = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/saveRecharge/1', data)
+export const saveRecharge = account('saveRecharge')
 
 /** the platform's receiving bank accounts of a type */
-export const queryAccountbBankList = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getPublicCardByType/1', data)
+export const queryAccountbBankList = account('queryAccountbBankList')
 
 /** the goods listed on the goods-money payment screen */
-export const shopProductList = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/shopProductList/1', data)
+export const shopProductList = account('shopProductList')
 
 /** the user's delivery addresses */
-export const listReceiveAddress = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listReceiveAddress/1', data)
+export const listReceiveAddress = account('listReceiveAddress')
 
 /** add an address */
-export const saveReceiveAddress = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/saveReceiveAddress/1', data)
+export const saveReceiveAddress = account('saveReceiveAddress')
 
 /** change an address (also its default mark) */
-export const updateReceiveAddress = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/updateReceiveAddress/1', data)
+export const updateReceiveAddress = account('updateReceiveAddress')
 
 /** delete an address */
-export const deleteReceiveAddress = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/deleteReceiveAddress/1', data)
+export const deleteReceiveAddress = account('deleteReceiveAddress')
 
 /** how many of a lot the user has bought and may buy */
-export const queryBuyNumber = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/queryBuyNumber/1', data)
+export const queryBuyNumber = account('queryBuyNumber')
 
 /** cancel a buy order */
-export const cancelBuyOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/cancelBuyOrder/1', data)
+export const cancelBuyOrder = account('cancelBuyOrder')
 
 /** the user's buy orders */
-export const listBuyOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listBuyOrder/1', data)
+export const listBuyOrder = account('listBuyOrder')
 
 /** the user's consignment orders */
-export const listSellOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listSellOrder/1', data)
+export const listSellOrder = account('listSellOrder')
 
 /** the user's mall orders */
-export const listMallOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listMallOrder/1', data)
+export const listMallOrder = account('listMallOrder')
 
 /** cancel a mall order */
-export const cancelMallOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/cancelMallOrder/1', data)
+export const cancelMallOrder = account('cancelMallOrder')
 
 /** request pickup of held lots */
-export const applyPickup = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/applyPickup/1', data)
+export const applyPickup = account('applyPickup')
 
 /** the user's pickup orders */
-export const listPickOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listPickOrder/1', data)
+export const listPickOrder = account('listPickOrder')
 
 /** one pickup order */
-export const getPickOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getPickOrder/1', data)
+export const getPickOrder = account('getPickOrder')
 
 /** cancel an unpaid pickup order */
-export const cancelPickup = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/cancelPickOrderPay/1', data)
+export const cancelPickup = account('cancelPickup')
 
 /** confirm receipt of picked-up goods */
-export const confirmPickup = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/confirmPickup/1', data)
-
-/** the invitation QR code picture for the share poster */
-export const createXcxQRCode = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/invitingDownloads/1', data)
+export const confirmPickup = account('confirmPickup')
 
 /** withdraw a request to cancel a pickup */
-export const withdrawPickupCancel = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/withdrawPickupCancel/1', data)
+export const withdrawPickupCancel = account('withdrawPickupCancel')
 
 /** confirm receipt of a delivered pickup */
-export const confirmPickupReceipt = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/confirmPickupReceipt/1', data)
+export const confirmPickupReceipt = account('confirmPickupReceipt')
 
 /** held lots not yet picked up */
-export const queryNotCarry = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/queryNotCarry/1', data)
+export const queryNotCarry = account('queryNotCarry')
 
 /** send an SMS code to the signed-in user's phone */
-export const SendPhoneCode = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/SendPhoneCode/1', data)
+export const SendPhoneCode = account('SendPhoneCode')
 
 /** check an SMS code of the signed-in user */
-export const VerificationCode = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/VerificationCode/1', data)
+export const VerificationCode = account('VerificationCode')
 
 /** request cancellation of the account */
-export const logoutUser = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/logoutUser/1', data)
+export const logoutUser = account('logoutUser')
+
+/** the invitation QR code picture for the share poster */
+export const createXcxQRCode = account('createXcxQRCode')

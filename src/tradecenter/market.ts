@@ -1,123 +1,119 @@
-// Service wrappers of the market set: one per operation, sending its request object unchanged.
-import { postTradeCenter } from './request'
-import type { Envelope } from './types'
+// The wrappers of the market set: market, lots, buying, mall, content, referral, app version.
+// Each comes from the operation table and sends its request object unchanged.
+import { setOf } from './operations'
 
-// Any request object; the wrappers add nothing to it.
-export type Req = object
+const market = setOf('market')
 
 /** the current user's profile (level, referral data) */
-export const getCurrentUser = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getCurrentUser/1', data)
+export const getCurrentUser = market('getCurrentUser')
 
 /** wallet movements */
-export const listWalletLog = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listWalletLog/1', data)
-
-/** income records */
-export const incomeRequest = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listPointsLog/1', data)
+export const listWalletLog = market('listWalletLog')
 
 /** product categories */
-export const queryPageProductType = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageProductType/1', data)
+export const queryPageProductType = market('queryPageProductType')
 
 /** the trading windows of a category for the day */
-export const getProductTimeGroup = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getProductTimeGroup/1', data)
+export const getProductTimeGroup = market('getProductTimeGroup')
 
 /** the day's trading time (start and end) */
-export const queryPayTradeTime = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/payTradeTime/1', data)
+export const queryPayTradeTime = market('queryPayTradeTime')
 
 /** whether today is a day without trading */
-export const isHoliday = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/isHoliday/1', data)
+export const isHoliday = market('isHoliday')
 
 /** paged list of lots */
-export const queryPageProduct = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageAuctionProduct/1', data)
+export const queryPageProduct = market('queryPageProduct')
 
 /** home-screen banners */
-export const listHomepageBanner = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listHomepageBanner/1', data)
+export const listHomepageBanner = market('listHomepageBanner')
 
 /** a rule or agreement text by type */
-export const getRuleByType = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getRuleByType/1', data)
+export const getRuleByType = market('getRuleByType')
 
 /** one lot in full */
-export const getByIdProduct = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getByIdAuctionProduct/2', data)
+export const getByIdProduct = market('getByIdProduct')
 
 /** a lot's price history */
-export const listAuctionProductPrices = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listAuctionProductPrices/1', data)
+export const listAuctionProductPrices = market('listAuctionProductPrices')
 
 /** the storage place of a lot */
-export const getByIdThirdStorage = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getByIdThirdStorage/1', data)
+export const getByIdThirdStorage = market('getByIdThirdStorage')
 
 /** create a buy order for a quantity of a lot */
-export const querySaveBuyOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/saveBuyOrder/2', data)
+export const querySaveBuyOrder = market('querySaveBuyOrder')
 
 /** one buy order */
-export const getBuyOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getBuyOrder/1', data)
+export const getBuyOrder = market('getBuyOrder')
 
 /** the payment methods on offer */
-export const queryListPaymentConfig = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listPaymentConfig/1', data)
+export const queryListPaymentConfig = market('queryListPaymentConfig')
 
 /** pay a buy order */
-export const queryPayBuyOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/payBuyOrder/2', data)
+export const queryPayBuyOrder = market('queryPayBuyOrder')
 
 /** consign held lots for resale */
-export const saveSellOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/saveSellOrderByProduct/1', data)
+export const saveSellOrder = market('saveSellOrder')
 
 /** banners of a given banner type (launch banners, mall banners) */
-export const getPageMallBanner = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageMallBanner/1', data)
+export const getPageMallBanner = market('getPageMallBanner')
 
 /** paged list of mall products */
-export const pageMallProduct = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageMallProduct/1', data)
+export const pageMallProduct = market('pageMallProduct')
 
 /** mall product groups */
-export const pagelistProductGroup = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listProductGroup/1', data)
+export const pagelistProductGroup = market('pagelistProductGroup')
 
 /** paged products of one group */
-export const pageMallMSPProduct = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageMallMSPProduct/1', data)
+export const pageMallMSPProduct = market('pageMallMSPProduct')
 
 /** one mall product */
-export const getByIdMallProduct = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getByIdMallProduct/1', data)
+export const getByIdMallProduct = market('getByIdMallProduct')
 
 /** create a mall order */
-export const saveMallOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/saveMallOrder/1', data)
+export const saveMallOrder = market('saveMallOrder')
 
 /** pay a mall order */
-export const payMallOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/payMallOrder/1', data)
+export const payMallOrder = market('payMallOrder')
 
 /** the user's mall orders */
-export const listMallOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listMallOrder/1', data)
+export const listMallOrder = market('listMallOrder')
 
 /** one mall order */
-export const getMallOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/getMallOrder/1', data)
+export const getMallOrder = market('getMallOrder')
 
 /** confirm receipt of a mall order */
-export const confirmMallOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/confirmMallOrder/1', data)
+export const confirmMallOrder = market('confirmMallOrder')
 
 /** pay the price difference of a pickup order */
-export const payPickOrder = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/payPickOrder/1', data)
+export const payPickOrder = market('payPickOrder')
 
 /** paged news articles */
-export const queryPageArticle = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageArticle/1', data)
+export const queryPageArticle = market('queryPageArticle')
 
 /** one article */
-export const queryDetailArticle = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/detailArticle/1', data)
+export const queryDetailArticle = market('queryDetailArticle')
 
 /** paged notices */
-export const queryPageNotice = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/pageNotice/1', data)
+export const queryPageNotice = market('queryPageNotice')
 
 /** one notice */
-export const queryDetailNotice = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/detailNotice/1', data)
+export const queryDetailNotice = market('queryDetailNotice')
 
 /** find a user by phone number or id (the inviter to bind) */
-export const queryUserByPhone = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/queryUser/1', data)
+export const queryUserByPhone = market('queryUserByPhone')
 
 /** bind the user to an inviter */
-export const bindUserRelation = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/bindUserRelation/1', data)
+export const bindUserRelation = market('bindUserRelation')
 
 /** number of the user's fans */
-export const queryTotalFans = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/countFans/1', data)
+export const queryTotalFans = market('queryTotalFans')
 
 /** the user's fans */
-export const queryListFans = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/listFans/1', data)
+export const queryListFans = market('queryListFans')
 
 /** the registration link picture for sharing */
-export const shareRegistration = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/shareRegistration/1', data)
+export const shareRegistration = market('shareRegistration')
 
 /** the latest app versions for a platform (`appType`) */
-export const queryUpgrade = <T = any>(data?: Req): Promise<Envelope<T>> => postTradeCenter<T>('/upgrade/1', data)
+export const queryUpgrade = market('queryUpgrade')

@@ -1,71 +1,78 @@
-// The single request function: every trade-center call goes through here.
+// The single request function: every trade-center call goes through here. What it needs of the
+// app (the address, the login token, the end of a session) is handed to it once at start.
 import { httpPost } from '@/platform/http'
-import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
-import { config, networkTimeout } from '@/frame/config'
-import { routerJump } from '@/frame/routerJump'
-import { KEYS, getLoginRecord as storedRecord } from '@/frame/storageKeys'
 import type { Envelope } from './types'
 
-export const REQUEST_TIMEOUT = networkTimeout
-export const CLIENT_VERSION = '1.0.0'
-export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8'
-export const LOGIN_RECORD_KEY = KEYS.auctionUserInfo
-export const LOGIN_ROUTE = '/pages_login/index'
-export const LOGOUT_DELAY = 1000
-export const TRANSPORT_FAILED_TOAST = '请求失败'
-export const TRANSPORT_FAILED = '网络出错'
+export interface TradeCenterSettings {
+  /** the one address every call goes to; the operation travels in the `service` header */
+  baseApi: string
+  /** ms */
+  timeout: number
+  /** the stored login record's token ('' when it has none); undefined while no record is stored */
+  readToken(): string | undefined
+  /** a refreshed token from an answer: the stored record takes it (nothing happens without one) */
+  writeToken(token: string): void
+  /** code 409, a second after its toast: the login is over */
+  onSessionEnded(): void
+}
 
-function buildHeaders(contentType?: string): Record<string, string> {
+const CLIENT_VERSION = '1.0.0'
+const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8'
+const LOGOUT_DELAY = 1000
+const TRANSPORT_FAILED_TOAST = '请求失败'
+const TRANSPORT_FAILED = '网络出错'
+
+let settings: TradeCenterSettings | null = null
+
+/** Called once at start (and by tests that go through the client). */
+export function configureTradeCenter(given: TradeCenterSettings): void {
+  settings = given
+}
+
+function buildHeaders(s: TradeCenterSettings, service: string, contentType?: string): Record<string, string> {
   const headers: Record<string, string> = {
-    service: '',
+    service,
     client_version: CLIENT_VERSION,
     'Content-type': contentType || JSON_CONTENT_TYPE,
     'Access-Control-Allow-Headers': 'token',
     withCredentials: 'true',
   }
-  // The token is read at the moment of the call, so a login made meanwhile is used at once.
-  const record = storedRecord()
-  if (record) {
-    const token = record.token
-    headers.token = token === undefined || token === null ? '' : String(token)
-  }
+  // Read at the moment of the call, so a login made meanwhile is used at once.
+  const token = s.readToken()
+  if (token !== undefined) headers.token = token
   return headers
 }
 
-function refreshToken(responseHeaders: Record<string, string> | undefined): void {
-  if (!responseHeaders) return
+function refreshedToken(responseHeaders: Record<string, string> | undefined): string | undefined {
+  if (!responseHeaders) return undefined
   let fresh: string | undefined
   for (const [name, value] of Object.entries(responseHeaders)) if (name.toLowerCase() === 'token') fresh = value
-  if (!fresh) return
-  const record = storedRecord()
-  if (!record) return
-  setStorageSync(LOGIN_RECORD_KEY, { ...record, token: fresh })
+  return fresh || undefined
 }
 
-function endLogin(message: unknown): void {
+function endLogin(s: TradeCenterSettings, message: unknown): void {
   const later = () => {
-    setTimeout(() => {
-      removeStorageSync(LOGIN_RECORD_KEY)
-      routerJump(LOGIN_ROUTE, 'navigateTo')
-    }, LOGOUT_DELAY)
+    setTimeout(() => s.onSessionEnded(), LOGOUT_DELAY)
   }
-  // The record goes even when the toast cannot be shown.
+  // The session ends even when the toast cannot be shown.
   showToast({ title: message === undefined || message === null ? '' : String(message), icon: 'none' }).then(later, later)
 }
 
-export function postTradeCenter<T = any>(service: string, data?: unknown, contentType?: string): Promise<Envelope<T>> {
-  const headers = buildHeaders(contentType)
-  headers.service = service
+export function postTradeCenter<T>(service: string, data?: unknown, contentType?: string): Promise<Envelope<T>> {
+  const s = settings
+  if (!s) return Promise.reject(new Error('the trade-center client is not configured: call configureTradeCenter at start'))
+  const headers = buildHeaders(s, service, contentType)
   return new Promise<Envelope<T>>((resolve, reject) => {
-    httpPost({ url: config.auctionBaseApi, headers, body: data === undefined || data === null ? {} : data, timeout: REQUEST_TIMEOUT }).then(
+    httpPost({ url: s.baseApi, headers, body: data === undefined || data === null ? {} : data, timeout: s.timeout }).then(
       (res) => {
         // Refresh before the 409 test: a closing answer may still carry a token.
-        refreshToken(res.headers)
+        const fresh = refreshedToken(res.headers)
+        if (fresh) s.writeToken(fresh)
         const env = res.data as Envelope<T>
         if (env !== null && typeof env === 'object' && env.code === 409) {
           // The caller's continuation must never run: this promise stays pending.
-          endLogin(env.message)
+          endLogin(s, env.message)
           return
         }
         resolve(env)

@@ -1,7 +1,7 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { toIndex } from './units'
 
-export interface TabBar {
+interface TabBar {
   /** the highlighted tab */
   active: Ref<number>
   /** the width of one tab, in percent of the bar */

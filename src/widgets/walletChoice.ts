@@ -3,7 +3,7 @@
 import { addNumber } from '@/frame/utils'
 import type { Id, PaymentMethod, SubWallet, Yuan } from '@/tradecenter/types'
 
-export interface WalletChoice {
+interface WalletChoice {
   /** the sub-wallet the trade center takes first: the shop's own one when there is one */
   walletId: Id
   /** what the usable sub-wallets hold together, in yuan */
@@ -31,7 +31,7 @@ export function chooseSubWallets(wallets: SubWallet[] | null | undefined, shopId
   return { walletId, totalAmount }
 }
 
-export interface WalletPlacement<M extends PaymentMethod = PaymentMethod> {
+interface WalletPlacement<M extends PaymentMethod = PaymentMethod> {
   payList: M[]
   /** the wallet entry's `totalAmount`, 0 without a wallet method */
   walletBalance: number

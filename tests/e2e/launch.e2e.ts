@@ -80,6 +80,49 @@ describe('launch', () => {
     expect(await page.getByText('亲爱的禾丹集用户').isVisible()).toBe(false)
   })
 
+  it('first start on iOS with an address: the consent first, also after a reload, then the named screen over home', async () => {
+    const page = await start({ ios: true, hash: '#/pages_other/searchGoodsOrShop' })
+    await page.getByText('亲爱的禾丹集用户').waitFor()
+    expect(await page.locator('.hdj-page[data-route="pages_other/searchGoodsOrShop"]').count()).toBe(0)
+    await page.reload()
+    await page.getByText('亲爱的禾丹集用户').waitFor()
+    expect(await page.locator('.hdj-page[data-route="pages_other/searchGoodsOrShop"]').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('hdj:isfirstEnter'))).toBeNull()
+
+    await page.getByText('同意', { exact: true }).click()
+    await shown(page, 'pages_other/searchGoodsOrShop').waitFor()
+    // over home, so its back arrow leads there
+    expect(await page.locator('.hdj-page[data-route="pages/tabs/home"]').count()).toBe(1)
+    expect(page.url()).toMatch(/#\/pages_other\/searchGoodsOrShop$/)
+    expect(await page.evaluate(() => localStorage.getItem('hdj:isfirstEnter'))).toBe('true')
+    expect(await page.locator('.hdj-page[data-route="pages/guideAd"]').count()).toBe(0)
+  })
+
+  it('the home tab out of reach: "跳过" and the timer say so, a tap tries again, the network coming back lands on home', async () => {
+    const page = await start()
+    const launch = shown(page, 'pages/guideAd')
+    await launch.locator('.hdj-carousel__slot:not([data-copy]) img.guide-img').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const context = page.context()
+    await context.setOffline(true)
+    try {
+      const told = page.locator('.van-toast', { hasText: '网络异常，请检查网络后重试' })
+      // the 6 s timer ends the launch by itself and finds no home either
+      await told.waitFor({ timeout: 10000 })
+      await told.waitFor({ state: 'hidden' })
+      await launch.waitFor()
+      await skip(page).click()
+      await told.waitFor()
+      expect(await page.locator('.hdj-page[data-route="pages/tabs/home"]').count()).toBe(0)
+    } finally {
+      await context.setOffline(false)
+    }
+    await expectHomeOnce(page)
+    // the home tab came with its styles, fetched again after the failure
+    const strip = shown(page, 'pages/tabs/home').locator('[data-test="window-strip"]')
+    await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).display)).toBe('flex')
+  })
+
   it('signed out, a guarded deep link asks for a login and the login screen replaces it 2 s later', async () => {
     const page = await start({ hash: '#/pages_account/accountCapital' })
     await page.getByText('还未登录哦，请先登录!').waitFor()

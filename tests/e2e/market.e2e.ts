@@ -2,6 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startSandbox, openApp, closeBrowser, loginRecord, shownClock, clockSeconds, DEMO, type Sandbox } from './support'
+import { addWholeDayLots } from './marketLots'
 
 const HOME = '.hdj-page:not(.hdj-page--hidden)[data-route="pages/tabs/home"]'
 const home = (page: Page) => page.locator(HOME)
@@ -44,17 +45,7 @@ let sandbox: Sandbox
 
 beforeAll(async () => {
   sandbox = await startSandbox()
-  const db = sandbox.db
-  const group = db
-    .prepare("SELECT g.id, g.product_type_id AS type FROM time_groups g JOIN product_types t ON t.id = g.product_type_id WHERE t.name = '食用油' AND g.allocation_type = 'ALLOCATION_AUCTION_DAY'")
-    .get() as { id: number; type: number }
-  const merchant = (db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').get() as { id: number }).id
-  const ins = db.prepare(
-    `INSERT INTO products (no, name, image_url, product_type_id, time_group_id, merchant_id, starting_price_fen, picking_price_fen,
-       market_price_fen, increment_ratio, count, total_cycle, start_date)
-     VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, '0', 10, 5, date('now'))`,
-  )
-  for (let i = 1; i <= EXTRA_OIL_LOTS; i++) ins.run(`OIL${String(i).padStart(3, '0')}`, `调和油 ${i}号`, group.type, group.id, merchant, 5000 + i, 5200 + i, 5500 + i)
+  addWholeDayLots(sandbox.db, '食用油', '调和油', EXTRA_OIL_LOTS)
 })
 afterAll(async () => {
   await closeBrowser()

@@ -12,6 +12,8 @@ export const IOS_UA =
 export interface Sandbox {
   url: string
   db: import('better-sqlite3').Database
+  /** the data folder, for the operator's command line (`DATA_DIR`) */
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -27,6 +29,7 @@ export async function startSandbox(settings: Record<string, unknown> = {}): Prom
   return {
     url: server.url,
     db: server.db,
+    dataDir,
     async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -60,12 +63,17 @@ export async function closeBrowser() {
   sharedBrowser = null
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   ios?: boolean
   /** The route part of the URL, e.g. '#/pages_account/accountCapital'. */
   hash?: string
   /** Values put into the app's storage before it starts, by key. */
   storage?: Record<string, unknown>
+  /**
+   * Lets the app's service worker run (the installable-web-app journeys). Other journeys keep
+   * it out, so every request they watch or fault goes to the network as the page makes it.
+   */
+  worker?: boolean
 }
 
 /** Opens the app in a new phone-sized context (390 × 844, touch). */
@@ -79,6 +87,7 @@ export async function openApp(sandbox: Sandbox, opts: OpenOptions = {}): Promise
     userAgent: opts.ios ? IOS_UA : ANDROID_UA,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: opts.worker ? 'allow' : 'block',
   })
   if (opts.storage) {
     await context.addInitScript(

@@ -23,6 +23,7 @@ import { chromeState } from '../../src/platform/chrome'
 import { clearStorageSync } from '../../src/platform/storage'
 import { clearEvents } from '../../src/platform/events'
 import {
+  isLoadingShown as loadingOnScreen,
   resetFeedback,
   setFeedbackDriver,
   type ActionSheetOptions,
@@ -34,7 +35,7 @@ import {
 
 // ---- feedback --------------------------------------------------------------------------
 
-export type FeedbackEntry =
+type FeedbackEntry =
   | ({ kind: 'toast' } & Required<Pick<ToastOptions, 'title' | 'icon' | 'duration' | 'position' | 'mask'>> & ToastOptions)
   | { kind: 'hideToast' }
   | ({ kind: 'modal'; answer?: ModalResult } & ModalOptions)
@@ -51,7 +52,6 @@ interface Pending<T> {
 }
 const pendingModals: Pending<ModalResult>[] = []
 const pendingSheets: Pending<number | null>[] = []
-let loadingShown = false
 
 const recordingDriver: FeedbackDriver = {
   toast(o) {
@@ -66,11 +66,9 @@ const recordingDriver: FeedbackDriver = {
     return new Promise<ModalResult>((resolve) => pendingModals.push({ entry, resolve }))
   },
   loading(o) {
-    loadingShown = true
     feedbackLog.push({ kind: 'loading', ...o })
   },
   hideLoading() {
-    loadingShown = false
     feedbackLog.push({ kind: 'hideLoading' })
   },
   actionSheet(o) {
@@ -114,13 +112,14 @@ export async function answerActionSheet(index: number | null): Promise<void> {
   await flushPromises()
 }
 
+/** Whether the loading indicator is on screen (a toast shown after it takes its place). */
 export function isLoadingShown(): boolean {
-  return loadingShown
+  return loadingOnScreen()
 }
 
 // ---- navigation ------------------------------------------------------------------------
 
-export interface NavigationRecord {
+interface NavigationRecord {
   mode: NavigationMode
   url: string
   delta?: number
@@ -188,7 +187,7 @@ export interface MountedPage {
   refreshing(): boolean
 }
 
-export interface MountPageOptions {
+interface MountPageOptions {
   route: string
   query?: Record<string, string>
   global?: MountingOptions<any>['global']
@@ -286,7 +285,6 @@ export function resetPlatform(): void {
   feedbackLog.length = 0
   pendingModals.length = 0
   pendingSheets.length = 0
-  loadingShown = false
   navigationLog.length = 0
   logNavigation()
   chromeState.tabBarHidden = false

@@ -17,7 +17,7 @@ import { createUser, demoUsers, latestSmsCode, type NewUser } from '../../sandbo
 import type { Db } from '../../sandbox/db/index'
 
 /** The answer of every operation (the sandbox always answers a numeric code). */
-export interface Env {
+interface Env {
   code: number
   message: string
   data: any
@@ -34,14 +34,14 @@ export interface AddressedUser extends TestUser {
   addressId: number
 }
 
-export interface HarnessOptions extends Omit<StartOptions, 'dataDir'> {
+interface HarnessOptions extends Omit<StartOptions, 'dataDir'> {
   /** Start of the temp folder's name. */
   prefix?: string
   /** Headers sent with every call (e.g. a `host` that pictures are addressed on). */
   headers?: Record<string, string>
 }
 
-export interface CallOptions {
+interface CallOptions {
   token?: string
   headers?: Record<string, string>
 }
@@ -98,7 +98,7 @@ export async function callSandbox(sb: Sandbox, service: string, body: unknown = 
   return res.json() as Env
 }
 
-export interface SandboxHarness {
+interface SandboxHarness {
   readonly sb: Sandbox
   readonly db: Db
   readonly dir: string

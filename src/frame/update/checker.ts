@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { queryUpgrade } from '@/tradecenter/market'
 import { editionfun } from '@/frame/utils'
-import { getStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { downloadFile, installPackage } from '@/platform/download'
 import { openURL, restartApp } from '@/platform/system'
 import { hideTabBar, showTabBar } from '@/platform/chrome'
@@ -9,17 +9,17 @@ import { showLoading, hideLoading, showModal, showToast } from '@/platform/feedb
 import { useRegisterForm } from '@/frame/store'
 import { KEYS } from '@/frame/storageKeys'
 
-export interface ApkVersion {
+interface ApkVersion {
   appVersonName?: string
   versonLog?: string
   downloadUrl?: string
 }
-export interface WgtVersion {
+interface WgtVersion {
   appVerson?: string | number
   downloadUrl?: string
 }
 
-export interface UpdateState {
+interface UpdateState {
   platformType: 'android' | 'ios'
   showDialog: boolean
   versonLog: string
@@ -39,7 +39,10 @@ function toast(title: string) {
   void showToast({ title, icon: 'none', duration: 1500 })
 }
 
-/** the hot update: download, install by force, then restart; no dialog */
+/**
+ * the hot update: download, install by force, then restart; no dialog. A download or install
+ * that fails (a cut or damaged file is refused) says "更新失败" rather than ending in silence.
+ */
 export async function runHotUpdate(url: string, version: string): Promise<void> {
   if (hotUpdateRunning) return
   hotUpdateRunning = true
@@ -52,6 +55,7 @@ export async function runHotUpdate(url: string, version: string): Promise<void> 
     } catch {
       hideLoading()
       showTabBar()
+      toast('更新失败')
       return
     }
     hideLoading()
@@ -61,8 +65,13 @@ export async function runHotUpdate(url: string, version: string): Promise<void> 
     } catch {
       showTabBar()
       hideLoading()
+      toast('更新失败')
       return
     }
+    // installed: a check made before the restart has written the version again must not find
+    // the same update newer
+    const code = Number(version)
+    if (version !== '' && Number.isFinite(code)) setStorageSync(KEYS.versionCode, code)
     hideLoading()
     await showModal({ content: '应用资源更新完成！', showCancel: false })
     showTabBar()

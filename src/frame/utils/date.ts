@@ -45,7 +45,7 @@ export function dateFormat(text: unknown, format = 'yyyy-MM-dd hh:mm:ss'): strin
 
 export type WindowStatusCode = 'NOTSTART' | 'START' | 'END'
 
-export interface WindowStatus {
+interface WindowStatus {
   /** seconds to the next change (0 or negative once ended) */
   times: number
   status: WindowStatusCode

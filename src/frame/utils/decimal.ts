@@ -3,7 +3,7 @@
 
 export type DecimalInput = number | string | bigint | null | undefined
 
-export interface Decimal {
+interface Decimal {
   /** the value × 10^scale */
   units: bigint
   /** digits after the decimal point */

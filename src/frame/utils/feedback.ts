@@ -1,11 +1,12 @@
 import { showModal, showToast } from '@/platform/feedback'
+import { toast } from '@/screenKit/toast'
 
-/** a short centred toast without an icon */
+/** a short centred toast without an icon: the app's one message toast */
 export function tips(text: string): void {
-  void showToast({ title: text, icon: 'none', duration: 2000, position: 'center' })
+  void toast(text)
 }
 
-export type PayProvider = 'wxpay' | 'alipay'
+type PayProvider = 'wxpay' | 'alipay'
 
 /**
  * Hands a prepared order to the payment bridge. The completion hears the outcome first; then

@@ -15,7 +15,7 @@ export function tarvoPicture(fileName: string): string {
   return `${config.imgurlTarvo.replace(/\/+$/, '')}/${fileName}`
 }
 
-export interface ShopPay {
+interface ShopPay {
   /** the label of the pay method (the field carries the label, not the code) */
   code: string
   imgUrl: string
@@ -38,7 +38,7 @@ export function getShopPay(payCode: unknown): ShopPay {
   return { code: label, imgUrl: tarvoPicture(picture) }
 }
 
-export interface ShopStatus {
+interface ShopStatus {
   status: string
   text: string
   imgUrl: string

@@ -1,22 +1,15 @@
 // The trading windows of a category, worked out from the trade center's time groups and the
 // clock. The market home re-evaluates them at every boundary with a single timer.
 import { currentTimestamp, type WindowStatusCode } from '@/frame/utils'
+import type { TimeGroup as TimeGroupRecord, TradeHours } from '@/tradecenter/types'
+
+export type { TradeHours }
 
 export const WHOLE_DAY = 'ALLOCATION_AUCTION_DAY'
 export const WHOLE_DAY_TEXT = '整日拍卖'
 
-export interface TradeHours {
-  startTime: string
-  endTime: string
-}
-
-export interface TimeGroup {
-  timeAllocationType?: string
-  startTime?: string
-  endTime?: string
-  timeId?: string | number
-  [field: string]: unknown
-}
+/** a time group as it may come: any field can be missing */
+export type TimeGroup = Partial<TimeGroupRecord>
 
 export interface TradingWindow {
   startTime: string

@@ -20,7 +20,7 @@ export function say(text: string): Promise<void> {
   return showToast({ title: text, icon: 'none', duration: 2000 })
 }
 
-export interface PasswordForm {
+interface PasswordForm {
   phone: string
   code: string
   password: string
@@ -43,7 +43,7 @@ export function passwordFormFault(form: PasswordForm): string {
   return ''
 }
 
-export interface LoginForm {
+interface LoginForm {
   phone: string
   password: string
   code: string

@@ -42,7 +42,7 @@ export function askReceive(tip: Tip, order: { id?: Id; deliveryType?: string }, 
       if (!yes) return
       let env: Envelope
       try {
-        env = await confirmMallOrder({ id: order.id })
+        env = await confirmMallOrder({ id: order.id ?? '' })
       } catch {
         return
       }

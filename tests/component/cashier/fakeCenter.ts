@@ -3,7 +3,7 @@
 // (The shared fetch-level script does not read the request's Headers object yet.)
 import type { Envelope } from '../../support/tradecenter'
 
-export type Answer = Envelope | ((body: any) => Envelope | Promise<Envelope>)
+type Answer = Envelope | ((body: any) => Envelope | Promise<Envelope>)
 
 const PATHS: Record<string, string> = {
   queryListPaymentConfig: '/listPaymentConfig/1',

@@ -41,7 +41,7 @@ vi.mock('@/platform/feedback', () => ({
 import DownloadUp from '@/frame/update/downloadUp.vue'
 import { useRegisterForm } from '@/frame/store'
 import { chromeState } from '@/platform/chrome'
-import { setStorageSync, clearStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
 
 const APK = 'https://example.com/hdj-2.0.10.apk'
 const WGT = 'https://example.com/hdj-2020.wgt'
@@ -149,6 +149,8 @@ describe('hot update', () => {
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '应用资源更新完成！', showCancel: false }))
     expect(fakes.restartApp).toHaveBeenCalledTimes(1)
     expect(chromeState.tabBarHidden).toBe(false)
+    // installed: a check before the restart writes the version again finds nothing newer
+    expect(getStorageSync('versionCode')).toBe(2020)
   })
 
   it.each([
@@ -157,7 +159,7 @@ describe('hot update', () => {
       fakes.installPackage.mockRejectedValueOnce(new Error('bad file'))
       fakes.downloads[0].d.resolve({ tempFilePath: 'x.wgt' })
     }],
-  ])('a failed %s brings the tab bar back and keeps the installed version', async (_step, fail) => {
+  ])('a failed %s says "更新失败", brings the tab bar back and keeps the installed version', async (_step, fail) => {
     fakes.queryUpgrade.mockResolvedValue(answer({ wgtVersion: wgt(2020) }))
     await place()
     fail()
@@ -165,6 +167,8 @@ describe('hot update', () => {
     expect(chromeState.tabBarHidden).toBe(false)
     expect(fakes.restartApp).not.toHaveBeenCalled()
     expect(fakes.hideLoading).toHaveBeenCalled()
+    expect(toasts()).toEqual(['更新失败'])
+    expect(getStorageSync('versionCode')).toBe(2019)
   })
 
   it('starts one hot update even when two checks find it', async () => {

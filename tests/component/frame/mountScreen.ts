@@ -6,7 +6,7 @@ import type { Component } from 'vue'
 import { createPageRecord, fireHook, type PageRecord, type RouteDef } from '@/platform/navigator'
 import { PAGE_CONTEXT } from '@/platform/page'
 
-export interface MountedScreen {
+interface MountedScreen {
   page: PageRecord
   wrapper: VueWrapper
   pinia: Pinia

@@ -29,7 +29,7 @@ describe('banners', () => {
   it('shows a default picture without a list and follows a new list; the copies at the ends lead where their pictures do', async () => {
     const w = mount(BannerList)
     expect(w.findAll('[data-test="banner"]')).toHaveLength(1)
-    expect(w.find('[data-test="banner"]').attributes('src')).toMatch(/^data:image\/svg\+xml,/)
+    expect(w.find('[data-test="banner"]').attributes('src')).toMatch(/^data:image\/svg\+xml[,;]/)
     await w.setProps({ imgList: [{ imageUrl: 'x.png' }, { imageUrl: 'y.png', jumpType: 'INFORMATION', jumpLink: '7' }] })
     expect(w.findAll('[data-test="banner"]').map((b) => b.attributes('src'))).toEqual(['x.png', 'y.png'])
     // the track: a copy of the last, the pictures, a copy of the first

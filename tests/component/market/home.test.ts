@@ -208,7 +208,7 @@ describe('market home lots, refresh and failures', () => {
     if (more) expect(tc.queryPageProduct.mock.calls[1][0].pageNo).toBe(2)
   })
 
-  it('appends the next page and shows the message of a failed page with an empty list', async () => {
+  it('appends the next page, and a failed page empties the list with its message and a way to load again', async () => {
     tc.queryPageProduct.mockResolvedValueOnce(ok({ records: lots(1, 10), total: 25 })).mockResolvedValueOnce(ok({ records: lots(11, 20), total: 25 }))
     const screen = await openHome()
     const el = screen.wrapper.find('.home-lots').element as HTMLElement
@@ -221,8 +221,66 @@ describe('market home lots, refresh and failures', () => {
     await flushPromises()
     expect(tc.queryPageProduct.mock.calls[2][0].pageNo).toBe(3)
     expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(0)
-    expect(feedback.showToast).toHaveBeenLastCalledWith({ title: '系统繁忙', icon: 'none', duration: 2000 })
-    expect(screen.wrapper.text()).toContain('暂无数据')
+    expect(feedback.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '系统繁忙', icon: 'none', duration: 2000 }))
+    expect(screen.wrapper.text()).not.toContain('暂无数据')
+    expect(screen.wrapper.find('[data-test="list-failed"]').text()).toContain('重新加载')
+    await screen.wrapper.find('[data-test="list-failed"] button').trigger('click')
+    await flushPromises()
+    expect(tc.queryPageProduct.mock.calls[3][0].pageNo).toBe(1)
+    expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(10)
+  })
+
+  it('shows a loading state until the first page answers, the empty state only for an empty answer, and the end once', async () => {
+    let answer!: (v: unknown) => void
+    tc.queryPageProduct.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const screen = await openHome()
+    const area = (i = 0) => screen.wrapper.findAll('.home-lots')[i]
+    expect(area().find('[data-test="list-loading"]').exists()).toBe(true)
+    expect(area().text()).not.toContain('暂无数据')
+    answer(ok({ records: [], total: 0 }))
+    await flushPromises()
+    expect(area().find('[data-test="list-loading"]').exists()).toBe(false)
+    expect(area().text()).toContain('暂无数据')
+
+    // another category: loading again while its windows and first page are on their way
+    let windows!: (v: unknown) => void
+    tc.getProductTimeGroup.mockImplementationOnce(() => new Promise((r) => (windows = r)))
+    tc.queryPageProduct.mockResolvedValueOnce(ok({ records: lots(1, 4), total: 4 }))
+    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
+    await flushPromises()
+    expect(area(1).text()).not.toContain('暂无数据')
+    expect(area(1).find('[data-test="list-loading"]').exists()).toBe(true)
+    windows(ok([WHOLE]))
+    await flushPromises()
+    expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(4)
+    expect(screen.wrapper.findAll('[data-test="list-end"]').map((e) => e.text())).toEqual(['没有更多了'])
+
+    // windows that cannot be had leave an empty list, said as such
+    tc.getProductTimeGroup.mockResolvedValueOnce(fail('系统繁忙'))
+    await screen.wrapper.findAll('.van-tab')[0].trigger('click')
+    await flushPromises()
+    expect(area().find('[data-test="list-loading"]').exists()).toBe(false)
+    expect(area().text()).toContain('暂无数据')
+  })
+
+  it('drops a later page of the category left while it was on its way', async () => {
+    const screen = await openHome()
+    let answerPage2!: (v: unknown) => void
+    let answerWindows!: (v: unknown) => void
+    tc.queryPageProduct.mockImplementationOnce(() => new Promise((r) => (answerPage2 = r)))
+    tc.getProductTimeGroup.mockImplementationOnce(() => new Promise((r) => (answerWindows = r)))
+    ;(screen.wrapper.find('.home-lots').element as HTMLElement).dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
+    answerPage2(ok({ records: lots(11, 20), total: 25 }))
+    await flushPromises()
+    expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(0)
+
+    tc.queryPageProduct.mockResolvedValueOnce(ok({ records: lots(101, 105), total: 5 }))
+    answerWindows(ok([WHOLE]))
+    await flushPromises()
+    expect(tc.queryPageProduct).toHaveBeenLastCalledWith(expect.objectContaining({ pageNo: 1, productTypeId: 12 }))
+    expect(screen.wrapper.findAll('.shop-card__name').map((n) => n.text())).toEqual(lots(101, 105).map((l) => l.name))
   })
 
   it('keeps the skeleton when the categories fail, and shows no row and asks nothing more for none', async () => {

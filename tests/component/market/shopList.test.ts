@@ -151,7 +151,7 @@ describe('tapping a lot', () => {
     const w = grid({ shopList: [lot(1)], ...props })
     await w.find('[data-test="lot-card"]').trigger('click')
     expect(fakes.routerJump).not.toHaveBeenCalled()
-    expect(fakes.showToast).toHaveBeenCalledWith(toast)
+    expect(fakes.showToast).toHaveBeenCalledWith(expect.objectContaining(toast))
     w.unmount()
   })
 

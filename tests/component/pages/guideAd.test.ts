@@ -9,6 +9,8 @@ const fakes = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => {}),
   quitApp: vi.fn(),
   terminateApp: vi.fn(),
+  network: new Set<(s: { isConnected: boolean; networkType: string }) => void>(),
+  openDeepLink: vi.fn(async () => {}),
 }))
 
 vi.mock('@/tradecenter/market', () => ({ getPageMallBanner: fakes.getPageMallBanner }))
@@ -18,6 +20,14 @@ vi.mock('@/platform/system', () => ({
   getSystemInfoSync: () => ({ platform: fakes.platform, windowWidth: 390, windowHeight: 844, statusBarHeight: 20 }),
   quitApp: fakes.quitApp,
   terminateApp: fakes.terminateApp,
+  onNetworkStatusChange: (fn: (s: { isConnected: boolean; networkType: string }) => void) => {
+    fakes.network.add(fn)
+    return () => fakes.network.delete(fn)
+  },
+}))
+vi.mock('@/frame/deepLink', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/frame/deepLink')>()),
+  openDeepLink: fakes.openDeepLink,
 }))
 vi.mock('@/platform/navigator', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigator')>()),
@@ -26,6 +36,8 @@ vi.mock('@/platform/navigator', async (importOriginal) => ({
 
 import GuideAd from '@/pages/guideAd.vue'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
+import { installRoutes, resetNavigator } from '@/platform/navigator'
+import { resetFeedback, setFeedbackDriver, type FeedbackDriver } from '@/platform/feedback'
 import { mountScreen, unloadAll } from '../frame/mountScreen'
 
 const ROUTE = { path: 'pages/guideAd', ownBar: true, root: true }
@@ -47,8 +59,8 @@ beforeAll(async () => {
 const FRAME = 17
 const paintFrame = () => vi.advanceTimersByTime(FRAME)
 
-async function openLaunch() {
-  const screen = mountScreen(GuideAd, ROUTE)
+async function openLaunch(query: Record<string, string> = {}) {
+  const screen = mountScreen(GuideAd, ROUTE, query)
   screen.show()
   await flushPromises()
   paintFrame()
@@ -191,5 +203,117 @@ describe('launch screen on iOS', () => {
     await openLaunch()
     expect(text()).not.toContain('亲爱的禾丹集用户')
     expect(fakes.getPageMallBanner).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the screen the address named', () => {
+  const target = encodeURIComponent('/pages_goods/homeProduct?id=3')
+
+  it('opens over home once "同意" is given on a first start on iOS', async () => {
+    fakes.platform = 'ios'
+    await openLaunch({ redirect: target })
+    expect(text()).toContain('亲爱的禾丹集用户')
+    expect(fakes.openDeepLink).not.toHaveBeenCalled()
+    await clickText('同意')
+    expect(getStorageSync('isfirstEnter')).toBe(true)
+    expect(fakes.openDeepLink).toHaveBeenCalledWith({ route: 'pages_goods/homeProduct', query: { id: '3' } }, false)
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['not an address', 'pages_goods%2FhomeProduct'],
+    ['the launch screen itself', encodeURIComponent('/pages/guideAd')],
+    ['badly encoded', '%E0%A4%A'],
+  ])('is ignored when %s: the launch ends on home', async (_name, redirect) => {
+    await openLaunch({ redirect })
+    await clickText('跳过')
+    expect(fakes.openDeepLink).not.toHaveBeenCalled()
+    expect(fakes.routerJump).toHaveBeenCalledWith('/pages/tabs/home', 'switchTab')
+  })
+})
+
+describe('when the home tab cannot be fetched', () => {
+  const shownToasts: string[] = []
+  const driver = { toast: (o: { title: string }) => void shownToasts.push(o.title) } as unknown as FeedbackDriver
+  let fetches = 0
+  let online = false
+
+  beforeEach(() => {
+    shownToasts.length = 0
+    fetches = 0
+    online = false
+    setFeedbackDriver(driver)
+    resetNavigator()
+    installRoutes(
+      [
+        {
+          path: 'pages/tabs/home',
+          tab: true,
+          root: true,
+          load: async () => {
+            fetches++
+            if (!online) throw new TypeError('Failed to fetch dynamically imported module')
+            return { default: {} }
+          },
+        },
+      ],
+      [{ path: 'pages/tabs/home', text: '首页', icon: '', selectedIcon: '' }],
+    )
+  })
+  afterEach(() => {
+    setFeedbackDriver(null)
+    resetFeedback()
+    // later screens find the home tab without code to fetch
+    installRoutes([{ path: 'pages/tabs/home', tab: true, root: true }], [])
+  })
+
+  it.each([
+    ['the 6 s timer', () => vi.advanceTimersByTime(6000)],
+    ['"跳过"', () => clickText('跳过')],
+  ])('after %s says so and tries again on a tap and when the network is back', async (_name, end) => {
+    await openLaunch()
+    await end()
+    await flushPromises()
+    expect(shownToasts).toEqual(['网络异常，请检查网络后重试'])
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+    expect(document.querySelector('.guide-skip')).not.toBeNull()
+
+    // still offline: a tap tells again
+    await clickText('跳过')
+    await flushPromises()
+    expect(fetches).toBe(2)
+    expect(shownToasts).toHaveLength(2)
+
+    online = true
+    for (const fn of fakes.network) fn({ isConnected: true, networkType: 'wifi' })
+    await flushPromises()
+    expect(fetches).toBe(3)
+    expect(fakes.routerJump).toHaveBeenCalledTimes(1)
+    expect(fakes.routerJump).toHaveBeenCalledWith('/pages/tabs/home', 'switchTab')
+    // gone home: nothing more is tried
+    await clickText('跳过')
+    for (const fn of fakes.network) fn({ isConnected: true, networkType: 'wifi' })
+    await flushPromises()
+    expect(fakes.routerJump).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives the consent screen a control to try again', async () => {
+    fakes.platform = 'ios'
+    await openLaunch()
+    expect(document.querySelector('.guide-skip')).toBeNull()
+    await clickText('同意')
+    await flushPromises()
+    expect(shownToasts).toEqual(['网络异常，请检查网络后重试'])
+    online = true
+    await clickText('跳过')
+    await flushPromises()
+    expect(fakes.routerJump).toHaveBeenCalledWith('/pages/tabs/home', 'switchTab')
+  })
+
+  it('stops listening to the network when the screen goes', async () => {
+    const screen = await openLaunch()
+    expect(fakes.network.size).toBe(1)
+    screen.unload()
+    expect(fakes.network.size).toBe(0)
   })
 })

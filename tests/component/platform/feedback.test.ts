@@ -3,7 +3,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as vant from 'vant'
 import {
+  hideLoading,
   setFeedbackDriver,
+  showLoading,
   showActionSheet,
   showModal,
   showToast,
@@ -81,6 +83,31 @@ describe('loading around a task', () => {
     expect(result).toBe(outcome)
     expect(shown).toEqual(['show true', 'hide'])
     setFeedbackDriver(vantDriver)
+  })
+})
+
+describe('loading and toast on Vant', () => {
+  const onScreen = (text: string) =>
+    [...document.querySelectorAll('.van-toast')].some((t) => (t as HTMLElement).style.display !== 'none' && t.textContent?.includes(text))
+
+  it('keeps a failure toast of the task on screen when the indicator is hidden after it', async () => {
+    await withLoading(async () => {
+      await showToast({ title: '请求失败' })
+    })
+    await flushPromises()
+    // past the closing transition, well within the toast's 1500 ms
+    await new Promise((r) => setTimeout(r, 400))
+    expect(onScreen('请求失败')).toBe(true)
+  })
+
+  it('hides the indicator itself', async () => {
+    showLoading({ title: '创建订单中...', mask: true })
+    await flushPromises()
+    expect(onScreen('创建订单中...')).toBe(true)
+    hideLoading()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(onScreen('创建订单中...')).toBe(false)
   })
 })
 

@@ -6,7 +6,11 @@ import { PullRefresh } from 'vant'
 import PageStack from '../../../src/platform/PageStack.vue'
 import {
   getCurrentPages,
+  backPress,
   installRoutes,
+  setRootBackHandler,
+  stackState,
+  fireHook,
   navigateBack,
   navigateTo,
   onHashChange,
@@ -34,6 +38,7 @@ import {
 } from '../../../src/platform/page'
 import { hideTabBar, showTabBar } from '../../../src/platform/chrome'
 import { emit, listenerCount } from '../../../src/platform/events'
+import { hideLoading, isLoadingShown, setFeedbackDriver, showLoading, showToast, type FeedbackDriver } from '../../../src/platform/feedback'
 
 const log: string[] = []
 
@@ -64,6 +69,8 @@ const routes: RouteDef[] = [
   { path: 'pages_login/index', title: '登录', load: async () => ({ default: screen('login') }) },
   { path: 'pages_document/aboutWe', load: async () => ({ default: screen('about', () => onBackPress(() => consumeBack.value)) }) },
   { path: 'pages_order/list/index', ownBar: true, load: async () => ({ default: screen('orders') }) },
+  { path: 'pages_order/applyRefund/index', noTitleBar: true, load: async () => ({ default: screen('refund') }) },
+  { path: 'pages/guideAd', ownBar: true, root: true, load: async () => ({ default: screen('launch') }) },
   {
     path: 'pages_account/rechargeRecord',
     title: '充值明细',
@@ -229,6 +236,123 @@ describe('navigation bar', () => {
     expect(button.text()).toBe('货款支付记录')
     await button.trigger('click')
     expect(titleTap).toHaveBeenCalledWith({ index: 0, text: '货款支付记录' })
+  })
+})
+
+describe('a page with nothing under it', () => {
+  const homeControl = (route: string) => el(`[data-route="${route}"] [aria-label="返回首页"]`)
+
+  it.each([
+    ['the system bar', 'pages_login/index', '.hdj-navbar .hdj-home'],
+    ['a page that draws its own bar', 'pages_order/list/index', '.hdj-home--float'],
+    ['a page without a title bar', 'pages_order/applyRefund/index', '.hdj-home--float'],
+  ])('offers a home control in %s that relaunches the home tab', async (_name, route, where) => {
+    await el('.screen-home .inc').trigger('click')
+    await redirectTo('/' + route)
+    expect(getCurrentPages().map((p) => p.route)).toEqual([route])
+    expect(el(`[data-route="${route}"] .hdj-navbar__back[aria-label="返回"]`).exists()).toBe(false)
+    const control = homeControl(route)
+    expect(control.exists()).toBe(true)
+    expect(el(`[data-route="${route}"] ${where}`).element).toBe(control.element)
+    await control.trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabs/home'])
+    // relaunched: a fresh home tab
+    expect(el('.screen-home .inc').text()).toBe('home:0')
+    expect(el('.hdj-tabbar').exists()).toBe(true)
+  })
+
+  it('leads the back key (and so the browser back) to the home tab it came from', async () => {
+    await el('.screen-home .inc').trigger('click')
+    await redirectTo('/pages_login/index')
+    log.length = 0
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { hdj: 'guard' } }))
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabs/home']))
+    expect(log).toEqual(['login:unload', 'home:show'])
+    expect(el('.screen-home .inc').text()).toBe('home:1')
+  })
+
+  it('is not offered with a page underneath, on tabs or on root pages, which keep the exit rule', async () => {
+    const exitRule = vi.fn(() => true)
+    setRootBackHandler(exitRule)
+    await navigateTo('/pages_login/index')
+    expect(homeControl('pages_login/index').exists()).toBe(false)
+    await navigateBack()
+    expect(app.find('[aria-label="返回首页"]').exists()).toBe(false)
+    await reLaunch('/pages/guideAd')
+    expect(app.find('[aria-label="返回首页"]').exists()).toBe(false)
+    await backPress()
+    expect(exitRule).toHaveBeenCalledTimes(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/guideAd'])
+  })
+
+  it('gets the control when the pages under it close', async () => {
+    await navigateTo('/pages_login/index')
+    await navigateTo('/pages_document/aboutWe')
+    await redirectTo('/pages_order/list/index')
+    expect(homeControl('pages_order/list/index').exists()).toBe(false)
+    await reLaunch('/pages_document/aboutWe')
+    expect(homeControl('pages_document/aboutWe').exists()).toBe(true)
+  })
+})
+
+describe('the loading indicator', () => {
+  const drawn: string[] = []
+  const driver: FeedbackDriver = {
+    toast: (o) => void drawn.push(`toast ${o.title}`),
+    hideToast: () => void drawn.push('hideToast'),
+    modal: async () => ({ confirm: true, cancel: false }),
+    loading: (o) => void drawn.push(`loading ${o.title}`),
+    hideLoading: () => void drawn.push('hideLoading'),
+    actionSheet: async () => null,
+  }
+  beforeEach(() => {
+    drawn.length = 0
+    setFeedbackDriver(driver)
+  })
+  afterEach(() => setFeedbackDriver(null))
+
+  it.each([
+    ['goes back', () => navigateBack()],
+    ['is covered by another page', () => navigateTo('/pages_document/aboutWe')],
+    ['is replaced', () => redirectTo('/pages_document/aboutWe')],
+    ['leaves for a tab', () => switchTab('/pages/tabs/certification')],
+  ])('goes with the page that showed it when that page %s', async (_name, move) => {
+    await navigateTo('/pages_login/index')
+    showLoading({ title: '创建订单中...', mask: true })
+    expect(isLoadingShown()).toBe(true)
+    await move()
+    expect(isLoadingShown()).toBe(false)
+    expect(drawn).toEqual(['loading 创建订单中...', 'hideLoading'])
+    // the page's own late hide does not draw anything again
+    hideLoading()
+    expect(drawn).toEqual(['loading 创建订单中...', 'hideLoading'])
+  })
+
+  it('stays while its page is on top; another page that leaves takes nothing with it', async () => {
+    await navigateTo('/pages_login/index')
+    await navigateTo('/pages_document/aboutWe')
+    showLoading({ title: '加载中' })
+    const [home, login] = stackState.stack
+    fireHook(login, 'unload')
+    fireHook(home, 'hide')
+    expect(isLoadingShown()).toBe(true)
+    await navigateTo('/pages_user/list')
+    showLoading({ title: '提交中...' })
+    await switchTab('/pages/tabs/home')
+    expect(drawn).toEqual(['loading 加载中', 'hideLoading', 'loading 提交中...', 'hideLoading'])
+  })
+
+  it('never closes a message toast shown after it', async () => {
+    showLoading({ title: '' })
+    await showToast({ title: '请求失败' })
+    hideLoading()
+    expect(drawn).toEqual(['loading ', 'toast 请求失败'])
+    expect(isLoadingShown()).toBe(false)
+    // an indicator after the toast is hidden as usual
+    showLoading({ title: '' })
+    hideLoading()
+    expect(drawn.slice(2)).toEqual(['loading ', 'hideLoading'])
   })
 })
 

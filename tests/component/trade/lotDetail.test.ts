@@ -127,13 +127,23 @@ describe('what the lot detail shows', () => {
     expect(rich.textContent).toContain('说明')
   })
 
-  it('keeps its empty values when the lot is refused', async () => {
-    tc.getByIdProduct.mockResolvedValue(fail(404, '拍品不存在'))
+  it('shows placeholders while the lot loads, and empty values without their signs when it is refused', async () => {
+    let answer!: (v: unknown) => void
+    tc.getByIdProduct.mockImplementation(() => new Promise((r) => (answer = r)))
     tc.isHoliday.mockResolvedValue(ok({ isHoliday: false }))
     tc.getCurrentUserAuth.mockResolvedValue(ok({}))
     screen = mountPage(Detail, { route: ROUTE, attachTo: document.body })
     await screen.open(query({ id: 7, timeupSecond: 60, timeStatus: 'START' }))
-    expect(textOf('lot-price')).toBe('¥')
+    const page = () => document.querySelector('.lot-detail')!.textContent ?? ''
+    expect(document.querySelector('[data-test="lot-loading"]')).not.toBeNull()
+    expect(page()).not.toMatch(/第期|[￥¥](?!\d)/)
+
+    answer(fail(404, '拍品不存在'))
+    await flushPromises()
+    expect(document.querySelector('[data-test="lot-loading"]')).toBeNull()
+    expect(textOf('lot-price')).toBe('')
+    expect(textOf('lot-cycle')).toBe('当前拍卖周期：')
+    expect(page()).not.toMatch(/第期|[￥¥](?!\d)/)
     expect(tc.getByIdThirdStorage).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
   })

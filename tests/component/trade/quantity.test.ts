@@ -189,6 +189,30 @@ describe('confirming', () => {
     expect(toasts()).toEqual([])
   })
 
+  it.each([
+    [2, 'buyNum', 0, true],
+    [2, 'buyNum', -1, true],
+    [2, 'buyNum', '0', true],
+    [2, 'buyNum', undefined, false],
+    [2, 'buyNum', null, false],
+    [2, 'buyNum', 3, false],
+    [1, 'sellNum', 0, true],
+    [1, 'sellNum', undefined, false],
+    [1, 'sellNum', null, false],
+  ])('mode %i with %s %s refuses: %s', async (mode, field, value, refused) => {
+    account.queryBuyNumber.mockResolvedValue(ok({ buyNumber: 0, limitNumber: 0 }))
+    const record: Record<string, unknown> = lot({ [`${field}Msg`]: '不可交易' })
+    if (value === undefined) delete record[field]
+    else record[field] = value
+    const p = mountPopup(record)
+    wrapper = p.wrapper
+    p.popup.value!.open(record, mode as 1 | 2)
+    await flushPromises()
+    expect(!!document.querySelector('[data-test="sales-tip"]')).toBe(refused)
+    await click(document.querySelector('[data-test="sales-confirm"]'))
+    expect(p.events.length).toBe(refused ? 0 : 1)
+  })
+
   it('reports the quantity in buy mode and closing by "取消"', async () => {
     account.queryBuyNumber.mockResolvedValue(ok({ buyNumber: 3, limitNumber: 0 }))
     const p = mountPopup(lot())

@@ -27,7 +27,10 @@ vi.mock('@/platform/system', () => ({
   getAppVersion: async () => ({ version: '2.0.6', versionCode: 2019 }),
   lockOrientation: vi.fn(async () => undefined),
 }))
-vi.mock('@/platform/storage', () => ({ setStorageSync: (k: string, v: unknown) => void fakes.stored.set(k, v) }))
+vi.mock('@/platform/storage', () => ({
+  setStorageSync: (k: string, v: unknown) => void fakes.stored.set(k, v),
+  getStorageSync: (k: string) => fakes.stored.get(k) ?? '',
+}))
 
 import { installFrame, openEntry, followAddress, onAppLaunch } from '@/frame/startup'
 import { lockOrientation } from '@/platform/system'
@@ -36,6 +39,8 @@ beforeEach(() => {
   fakes.moves.length = 0
   fakes.routerJump.mockClear()
   fakes.stored.clear()
+  // past the first start: the consent was given
+  fakes.stored.set('isfirstEnter', true)
   installFrame()
 })
 
@@ -58,6 +63,36 @@ describe('cold start', () => {
     expect(fakes.moves).toEqual(moves)
     if (jump) expect(fakes.routerJump).toHaveBeenCalledWith(...jump)
     else expect(fakes.routerJump).not.toHaveBeenCalled()
+  })
+})
+
+describe('a first start on iOS', () => {
+  const launchWith = (url: string) => 'reLaunch /pages/guideAd?redirect=' + encodeURIComponent(url)
+
+  beforeEach(() => fakes.stored.delete('isfirstEnter'))
+
+  it.each([
+    ['a guarded route with its query', { route: 'pages_account/accountCapital', query: { tab: '2' } }, launchWith('/pages_account/accountCapital?tab=2')],
+    ['the home tab', { route: 'pages/tabs/home', query: {} }, launchWith('/pages/tabs/home')],
+    ['no route', null, 'reLaunch /pages/guideAd'],
+  ])('opens the launch screen first, keeping %s for after the consent', async (_name, hash, move) => {
+    fakes.hash = hash
+    await openEntry()
+    expect(fakes.moves).toEqual([move])
+    expect(fakes.routerJump).not.toHaveBeenCalled()
+  })
+
+  it('keeps the screen to open across a reload of the launch screen', async () => {
+    fakes.hash = { route: 'pages/guideAd', query: { redirect: encodeURIComponent('/pages_goods/homeProduct?id=3') } }
+    await openEntry()
+    expect(fakes.moves).toEqual([launchWith('/pages_goods/homeProduct?id=3')])
+  })
+
+  it('sends an address typed before the consent to the launch screen too', async () => {
+    followAddress()
+    fakes.hashListener!({ route: 'pages_goods/homeProduct', query: {} })
+    await vi.waitFor(() => expect(fakes.moves).toEqual([launchWith('/pages_goods/homeProduct')]))
+    expect(fakes.routerJump).not.toHaveBeenCalled()
   })
 })
 

@@ -12,7 +12,8 @@ import {
   quitApp,
   restartApp,
 } from '../../../src/platform/system'
-import { installPackage } from '../../../src/platform/download'
+import { downloadFile, installPackage } from '../../../src/platform/download'
+import { buildPackage } from '../../../sandbox/outside/appPackages'
 import { clearStorageSync } from '../../../src/platform/storage'
 import { installRoutes, navigateTo, getCurrentPages, resetNavigator, stackState } from '../../../src/platform/navigator'
 import { emit, listenerCount, on } from '../../../src/platform/events'
@@ -110,7 +111,10 @@ describe('app actions', () => {
     clearStorageSync()
     const reload = vi.fn()
     vi.stubGlobal('location', { reload })
-    await installPackage('blob:x', { hot: true, version: installed })
+    const pkg = buildPackage({ appType: 'android', kind: 'wgt', version: String(installed) })
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array(pkg), { status: 200 }))
+    const { tempFilePath } = await downloadFile('/files/app/android-x.wgt').promise
+    await installPackage(tempFilePath, { hot: true, version: installed })
     expect(reload).not.toHaveBeenCalled()
     expect((await getAppVersion()).versionCode).toBe(code)
     restartApp()

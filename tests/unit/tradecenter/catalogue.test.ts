@@ -5,11 +5,13 @@ vi.mock('@/tradecenter/request', () => request)
 
 import * as account from '@/tradecenter/account'
 import * as market from '@/tradecenter/market'
+import { operations } from '@/tradecenter/operations'
 
 type Set_ = 'account' | 'market'
 const sets: Record<Set_, Record<string, unknown>> = { account, market }
 
-// Wrapper name, service path, the sets that export it.
+// Wrapper name, service path, the sets that export it: the catalogue as the screens know it,
+// written out here so that a wrong path in the operation table shows.
 const CATALOGUE: [string, string, Set_[]][] = [
   ['pwdLogin', '/pwdLogin/1', ['account']],
   ['smsLogin', '/smsLogin/1', ['account']],
@@ -21,7 +23,6 @@ const CATALOGUE: [string, string, Set_[]][] = [
   ['accountLogout', '/cancelCurrentUser/1', ['account']],
   ['setPayPwd', '/setPayPwd/1', ['account']],
   ['getCurrentUser', '/getCurrentUser/1', ['account', 'market']],
-  ['queryUserMemberInfo', '/getCurrentUser/1', ['account']],
   ['getCurrentUserAuth', '/getCurrentUserAuth/1', ['account']],
   ['updateUser', '/updateUser/1', ['account']],
   ['realNameAuth', '/realNameAuth/1', ['account']],
@@ -40,7 +41,6 @@ const CATALOGUE: [string, string, Set_[]][] = [
   ['queryUserWithdraw', '/userWithdraw/1', ['account']],
   ['pageWalletFlow', '/listRecharge/1', ['account']],
   ['listPointsLog', '/listPointsLog/1', ['account']],
-  ['incomeRequest', '/listPointsLog/1', ['market']],
   ['pageRecharge', '/pageRecharge/1', ['account']],
   ['saveRecharge', '/saveRecharge/1', ['account']],
   ['queryAccountbBankList', '/getPublicCardByType/1', ['account']],
@@ -107,8 +107,11 @@ const CATALOGUE: [string, string, Set_[]][] = [
 beforeEach(() => request.postTradeCenter.mockClear())
 
 describe('service catalogue', () => {
-  it('holds the 83 operations and the sandbox additions, and nothing else', () => {
-    expect(new Set(CATALOGUE.map((r) => r[1])).size).toBe(89)
+  it('holds every operation once, under one name per path, in the sets that export it', () => {
+    expect(new Set(CATALOGUE.map((r) => r[1])).size).toBe(CATALOGUE.length)
+    expect(Object.fromEntries(Object.entries(operations).map(([name, o]) => [name, [o.path, [...o.sets]]]))).toEqual(
+      Object.fromEntries(CATALOGUE.map(([name, path, in_]) => [name, [path, in_]])),
+    )
     for (const s of ['account', 'market'] as Set_[]) {
       const expected = CATALOGUE.filter((r) => r[2].includes(s)).map((r) => r[0]).sort()
       const exported = Object.entries(sets[s]).filter(([, v]) => typeof v === 'function').map(([k]) => k).sort()
@@ -127,21 +130,16 @@ describe('service catalogue', () => {
     expect(call).toHaveLength(2)
   })
 
-  it('hands back the request function\'s pending result', async () => {
+  it("hands back the request function's pending result", async () => {
     const env = { code: 40012, message: '库存不足', data: null, success: false }
     request.postTradeCenter.mockResolvedValueOnce(env)
-    await expect(market.querySaveBuyOrder({ productId: 1 })).resolves.toBe(env)
+    await expect(market.querySaveBuyOrder({ productId: 1, productNumber: 2, remark: '' })).resolves.toBe(env)
   })
 
   it.each([
-    ['getCurrentUser and queryUserMemberInfo', account.getCurrentUser, account.queryUserMemberInfo],
-    ['listPointsLog and incomeRequest', account.listPointsLog, market.incomeRequest],
-    ['getCurrentUser in both sets', account.getCurrentUser, market.getCurrentUser],
-    ['listMallOrder in both sets', account.listMallOrder, market.listMallOrder],
-  ])('%s send identical calls', async (_n, a, b) => {
-    await a({ x: 1 })
-    await b({ x: 1 })
-    const [first, second] = request.postTradeCenter.mock.calls
-    expect(first).toEqual(second)
+    ['getCurrentUser', account.getCurrentUser, market.getCurrentUser],
+    ['listMallOrder', account.listMallOrder, market.listMallOrder],
+  ])('%s stands in both sets as the one wrapper', (_n, a, b) => {
+    expect(a).toBe(b)
   })
 })

@@ -5,9 +5,10 @@ const feedback = vi.hoisted(() => ({ showToast: vi.fn(async () => {}) }))
 const nav = vi.hoisted(() => ({ routerJump: vi.fn() }))
 vi.mock('@/platform/http', () => transport)
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/frame/routerJump', () => nav)
+vi.mock('@/frame/routerJump', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
 
-import { postTradeCenter } from '@/tradecenter/request'
+import { configureTradeCenter, postTradeCenter } from '@/tradecenter/request'
+import { tradeCenterSettings } from '@/frame/startup'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { config } from '@/frame/config'
 
@@ -18,6 +19,8 @@ const sent = (i = 0) => transport.httpPost.mock.calls[i][0]
 const env200 = { code: 200, message: '操作成功', data: { a: 1 }, success: true }
 
 beforeEach(() => {
+  // the client as the app wires it at start
+  configureTradeCenter(tradeCenterSettings())
   clearStorageSync()
   transport.httpPost.mockReset()
   feedback.showToast.mockClear()
@@ -151,5 +154,14 @@ describe('transport failure', () => {
     await expect(postTradeCenter('/b/1')).rejects.toBe('网络出错')
     expect(feedback.showToast).toHaveBeenCalledTimes(2)
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '请求失败', icon: 'none' })
+  })
+})
+
+describe('start-up', () => {
+  it('refuses every call until the client is configured, without touching the network', async () => {
+    vi.resetModules()
+    const fresh = await import('@/tradecenter/request')
+    await expect(fresh.postTradeCenter('/a/1')).rejects.toThrow(/configureTradeCenter/)
+    expect(transport.httpPost).not.toHaveBeenCalled()
   })
 })

@@ -33,7 +33,7 @@ function numberOf(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-export interface GateState {
+interface GateState {
   isWeek: boolean
   timeStatus: WindowStatus | '' | undefined
   lot: Partial<LotRecord> | null | undefined
@@ -67,4 +67,14 @@ export function calloutText(address: unknown): string {
 export function coordinate(v: unknown, limit: number): number | undefined {
   const n = numberOf(v)
   return n !== undefined && Math.abs(n) <= limit ? n : undefined
+}
+
+/** an amount after its currency sign, or '' when the lot has none: no bare sign */
+export function moneyText(sign: string, amount: unknown): string {
+  return amount === null || amount === undefined || amount === '' ? '' : `${sign}${amount}`
+}
+
+/** the cycle line's value, or '' when the lot has no cycle */
+export function cycleText(cycle: unknown): string {
+  return cycle === null || cycle === undefined || cycle === '' ? '' : `第${cycle}期`
 }

@@ -1,0 +1,60 @@
+// The service worker of the installable web app (a browser, outside the shells). It precaches the
+// app shell, so an offline start opens the app; a newer build on the server is installed by the
+// app's update check and taken over when the app restarts on it, once.
+import { Workbox } from 'workbox-window'
+
+let workbox: Workbox | null = null
+let registration: ServiceWorkerRegistration | undefined
+let restarting = false
+
+function supported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+}
+
+/** Registers the worker the build made (`sw.js` beside index.html). */
+export async function registerAppWorker(url = './sw.js'): Promise<void> {
+  if (!supported() || workbox) return
+  workbox = new Workbox(url)
+  // the page starts again only when the app asked to restart on the new build
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (restarting) location.reload()
+  })
+  registration = await workbox.register()
+}
+
+/**
+ * Asks the server for a newer build of the app and installs it beside the running one. Resolves
+ * true once it is installed and waits for the restart, false when the server has none (or no
+ * worker runs); rejects when the server cannot be reached or the build fails to install.
+ */
+export async function installNewerBuild(): Promise<boolean> {
+  if (!registration) return false
+  await registration.update()
+  const next = registration.installing ?? registration.waiting
+  if (!next) return false
+  if (next.state === 'installed') return true
+  return new Promise((resolve, reject) => {
+    const follow = () => {
+      if (next.state === 'installed' || next.state === 'activated') {
+        next.removeEventListener('statechange', follow)
+        resolve(true)
+      } else if (next.state === 'redundant') {
+        next.removeEventListener('statechange', follow)
+        reject(new Error('the new build could not be installed'))
+      }
+    }
+    next.addEventListener('statechange', follow)
+    follow()
+  })
+}
+
+/** Restarts the app on the installed build; false when no build waits (the caller reloads). */
+export function restartOnNewerBuild(): boolean {
+  if (!workbox || !registration?.waiting) return false
+  if (restarting) return true
+  restarting = true
+  workbox.messageSkipWaiting()
+  // a worker that never takes over must not leave the app waiting: start on what there is
+  setTimeout(() => location.reload(), 5000)
+  return true
+}

@@ -1,0 +1,28 @@
+// Runs a kit composable inside a screen on the test platform, so its page hooks are real.
+import { defineComponent, h } from 'vue'
+import { mountPage } from '../../support/platform'
+
+export function inScreen<T>(use: () => T, render: (api: T) => ReturnType<typeof h> | null = () => null) {
+  let api!: T
+  const screen = defineComponent({
+    setup() {
+      api = use()
+      return () => render(api)
+    },
+  })
+  const page = mountPage(screen, { route: 'pages_test/kit' })
+  return { api, page }
+}
+
+export function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+export const ok = <T>(data: T, message = '') => ({ code: 200, message, data, success: true })
+export const refused = (message: string, code: number | string = 500) => ({ code, message, data: null, success: false })
