@@ -70,7 +70,7 @@ describe('uploads on their way from one address', () => {
     await new Promise((r) => setTimeout(r, 200))
     const fifth = await fetch(`${h.sb.url}/files/upload`, { method: 'POST', headers: { 'content-type': form.contentType }, body: form.payload })
     expect(fifth.status).toBe(429)
-    expect((await fifth.json()).message).toBe('上传过于频繁，请等待上一张图片上传完成')
+    expect(((await fifth.json()) as { message: string }).message).toBe('上传过于频繁，请等待上一张图片上传完成')
     for (const req of held) req.destroy()
     await new Promise((r) => setTimeout(r, 200))
     const next = await fetch(`${h.sb.url}/files/upload`, { method: 'POST', headers: { 'content-type': form.contentType }, body: form.payload })
