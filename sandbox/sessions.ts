@@ -83,8 +83,13 @@ export function revokeSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
-/** Ends the login a token belongs to: the token and every token rotated from or into it. */
+/** Ends one token (its rotated successors live on). */
 export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** Ends the login a token belongs to (logout): the token and every token rotated from or into it. */
+export function revokeLogin(db: Db, token: string): void {
   const hash = hashToken(token)
   db.prepare('DELETE FROM sessions WHERE token_hash = ? OR family = (SELECT family FROM sessions WHERE token_hash = ?)').run(hash, hash)
 }

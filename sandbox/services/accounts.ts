@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optStr, str, type OpContext } from '../registry'
-import { createSession, revokeSessions, revokeToken } from '../sessions'
+import { createSession, revokeLogin, revokeSessions } from '../sessions'
 import type { Settings } from '../settings'
 import { envBool, envStr, settingNum } from '../settings'
 import { hashSecret, hashSecretSync, verifySecret } from '../passwords'
@@ -438,7 +438,7 @@ export const operations = defineOps([
     schema: body({}),
     handler(ctx) {
       const token = tokenOf(ctx)
-      if (token) revokeToken(ctx.db, token)
+      if (token) revokeLogin(ctx.db, token)
       return ok(null, '退出成功')
     },
   }),
