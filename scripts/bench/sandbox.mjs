@@ -177,46 +177,50 @@ function seedScaled(dataDir) {
   return (Date.now() - t0) / 1000
 }
 
-async function pageFigures(sandbox) {
+async function pages(sandbox) {
   const token = await login(sandbox.url)
   const types = await call(sandbox.url, '/pageProductType/1', { pageNo: 1, pageSize: 10 })
   const productTypeId = types.data.records[0].id
-  const pages = {
+  return {
     'lot page': { headers: { service: '/pageAuctionProduct/1' }, bodies: [{ pageNo: 1, pageSize: 10, productTypeId, name: '', salesModeId: 'AUCTION', timeAllocationType: 'ALLOCATION_AUCTION_DAY', timeId: '' }], unique: true },
-    'order-list page': { headers: { service: '/listBuyOrder/1', token }, bodies: [{ pageSize: 10, statuses: ['INIT', 'SUCCESS', 'FINISH'], productName: '', lastId: '' }] },
+    // as many orders as demo user 1 has in the demo, so both pages are full: what is compared is
+    // the cost of the data's size, not of a longer page
+    'order-list page': { headers: { service: '/listBuyOrder/1', token }, bodies: [{ pageSize: 4, statuses: ['INIT', 'SUCCESS', 'FINISH'], productName: '', lastId: '' }] },
     'ledger page': { headers: { service: '/listWalletLog/1', token }, bodies: [{ pageSize: 10 }] },
   }
-  const out = {}
-  for (const [name, p] of Object.entries(pages)) {
-    await load({ url: sandbox.url, ...p, connections: 20, seconds: 1 })
-    out[name] = await load({ url: sandbox.url, ...p, connections: 50, seconds: Math.max(2, SECONDS - 2) })
-  }
-  return out
 }
 
 async function benchScale(report) {
-  const small = await startSandboxProcess({ ANSWER_CACHE_BYTES: '0' }, { cwd: CHECKOUT })
-  let demo
-  try {
-    demo = await pageFigures(small)
-  } finally {
-    await small.stop()
-  }
   const dir = mkdtempSync(join(tmpdir(), 'hdj-bench-scale-'))
+  const small = await startSandboxProcess({ ANSWER_CACHE_BYTES: '0' }, { cwd: CHECKOUT })
+  let big
   try {
     const seconds = seedScaled(dir)
     report('seed-scale: 10,000 lots, 100,000 users, 1,000,000 orders and ledger rows (s)', fmt(seconds, 1))
-    const big = await startSandboxProcess({ ANSWER_CACHE_BYTES: '0' }, { cwd: CHECKOUT, dataDir: dir })
-    try {
-      const scaled = await pageFigures(big)
-      for (const name of Object.keys(demo)) {
-        report(`${name}: demo / scaled data (requests/s)`, `${fmt(demo[name].rps)} / ${fmt(scaled[name].rps)}`)
-        report(`${name}: cost ratio scaled / demo`, fmt(demo[name].rps / scaled[name].rps, 2), 'goal < 1.5')
+    big = await startSandboxProcess({ ANSWER_CACHE_BYTES: '0' }, { cwd: CHECKOUT, dataDir: dir })
+    const demoPages = await pages(small)
+    const bigPages = await pages(big)
+    // both sizes side by side, page by page and round by round
+    const runs = Object.fromEntries(Object.keys(demoPages).map((name) => [name, []]))
+    for (const name of Object.keys(demoPages)) {
+      await load({ url: small.url, ...demoPages[name], connections: 20, seconds: 1 })
+      await load({ url: big.url, ...bigPages[name], connections: 20, seconds: 1 })
+    }
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const name of Object.keys(demoPages)) {
+        const demo = await load({ url: small.url, ...demoPages[name], connections: 50, seconds: SECONDS })
+        const scaled = await load({ url: big.url, ...bigPages[name], connections: 50, seconds: SECONDS })
+        runs[name].push({ demo: demo.rps, scaled: scaled.rps })
       }
-    } finally {
-      await big.stop()
+    }
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+    for (const [name, r] of Object.entries(runs)) {
+      report(`${name}: demo / scaled data (requests/s)`, `${fmt(median(r.map((x) => x.demo)))} / ${fmt(median(r.map((x) => x.scaled)))}`)
+      report(`${name}: cost ratio scaled / demo`, fmt(median(r.map((x) => x.demo / x.scaled)), 2), 'goal < 1.5')
     }
   } finally {
+    await small.stop()
+    await big?.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }
