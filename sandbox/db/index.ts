@@ -39,13 +39,30 @@ const MAX_PREPARED = 2000
 function reusePrepared(db: Db): void {
   const prepare = db.prepare.bind(db)
   const prepared = new Map<string, Database.Statement>()
+  // statements whose row mode was changed since they were handed out
+  const moded = new WeakSet<Database.Statement>()
   db.prepare = ((sql: string) => {
     let st = prepared.get(sql)
     if (st) {
-      if (st.reader) st.pluck(false).raw(false).expand(false)
+      if (moded.has(st)) {
+        moded.delete(st)
+        st.pluck(false).raw(false).expand(false)
+      }
       return st
     }
     st = prepare(sql)
+    if (st.reader) {
+      const s = st
+      for (const mode of ['pluck', 'raw', 'expand'] as const) {
+        const set = s[mode].bind(s) as (on?: boolean) => Database.Statement
+        ;(s as unknown as Record<string, unknown>)[mode] = (on?: boolean) => {
+          if (on !== false) moded.add(s)
+          if (on === undefined) set()
+          else set(on)
+          return s
+        }
+      }
+    }
     if (prepared.size >= MAX_PREPARED) prepared.clear()
     prepared.set(sql, st)
     return st

@@ -60,6 +60,19 @@ describe('migrations', () => {
     expect((again.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number }).n).toBe(n)
   })
 
+  it('hands out one statement per text, in plain rows whatever mode an earlier user set', () => {
+    const db = openDb(':memory:')
+    open.push(db)
+    const sql = "SELECT 'v' AS value, 2 AS n"
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    expect(db.prepare(sql).pluck().get()).toBe('v')
+    expect(db.prepare(sql).get()).toEqual({ value: 'v', n: 2 })
+    expect(db.prepare(sql).raw().get()).toEqual(['v', 2])
+    expect(db.prepare(sql).all()).toEqual([{ value: 'v', n: 2 }])
+    expect(db.prepare(sql).expand().get()).toEqual({ $: { value: 'v', n: 2 } })
+    expect(db.prepare(sql).get()).toEqual({ value: 'v', n: 2 })
+  })
+
   it('tx rolls back on a throw', () => {
     const db = openDb(':memory:')
     open.push(db)
