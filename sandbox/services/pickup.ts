@@ -47,6 +47,12 @@ export function pickRecord(r: PickRow, zone: string) {
   }
 }
 
+// Until it ships an order may go to another address; once shipped or ended it may not.
+const ADDRESS_CHANGEABLE = ['INIT', 'SUCCESS', 'AGREE']
+const SHIPPED = ['DELIVERY', 'TAKE_OVER', 'FINISH']
+// A cancellation can be asked for until the goods are received.
+const CANCELLABLE = ['INIT', 'SUCCESS', 'AGREE', 'DELIVERY']
+
 const zoneOf = (ctx: { settings: Settings }) => ctx.settings.timeZone || 'Asia/Shanghai'
 
 function newNo(prefix: string): string {
@@ -69,6 +75,17 @@ function releaseHold(db: Db, p: PickRow): void {
   db.prepare(
     "UPDATE buy_orders SET picked_number = MAX(0, picked_number - ?), status = CASE WHEN status = 'PICK_UP' THEN 'SUCCESS' ELSE status END WHERE id = ?",
   ).run(p.product_number, p.buy_order_id)
+}
+
+/** A pickup that does not go ahead: a paid difference goes back where it came from, the lot back to the holdings. */
+function undoPickup(db: Db, p: PickRow, remark: string, now: Date): void {
+  if (p.paid_from === 'outside') {
+    creditWallet(db, { userId: p.user_id, shopId: 0, fen: p.paid_fen, kind: 'REFUND', remark, orderNo: p.no, now })
+  } else if (p.paid_from) {
+    refundOrderDebit(db, p.user_id, p.paid_from, p.no, now)
+  }
+  db.prepare("UPDATE outside_payments SET status = 'FAILED' WHERE purpose = 'PICKUP' AND order_id = ? AND status = 'PENDING'").run(p.id)
+  releaseHold(db, p)
 }
 
 function markPaid(db: Db, p: PickRow, channel: string, paidFrom: string, now: number): void {
@@ -228,6 +245,22 @@ export const operations = defineOps([
     },
   }),
   defineOp({
+    // The order keeps a copy of the address it ships to: a new one replaces it until it ships.
+    path: '/updatePickOrderAddress/1', auth: true, schema: body({ id: idField, receiveAddressId: idField }),
+    handler: (ctx, b) => {
+      tx(ctx.db, () => {
+        const p = userPick(ctx.db, ctx.userId, b.id)
+        if (!ADDRESS_CHANGEABLE.includes(p.status)) {
+          throw new TcError(403, SHIPPED.includes(p.status) ? '订单已发货，无法更换收货地址' : '订单已结束，无法更换收货地址')
+        }
+        const addr = getUserAddress(ctx.db, ctx.userId, b.receiveAddressId)
+        ctx.db.prepare('UPDATE pick_orders SET receive_name = ?, receive_phone = ?, province = ?, city = ?, districts = ?, detail = ? WHERE id = ?')
+          .run(addr.receive_name, addr.phone, addr.province, addr.city, addr.districts, addr.detail, p.id)
+      })
+      return ok(pickRecord(userPick(ctx.db, ctx.userId, b.id), zoneOf(ctx)), '更换成功')
+    },
+  }),
+  defineOp({
     path: '/queryNotCarry/1', auth: true, schema: body({}),
     handler: (ctx) => {
       const n = unfinishedOrders(ctx.db, ctx.userId, ctx.now().getTime())
@@ -260,38 +293,41 @@ export function operatePickup(db: Db, id: number, action: string, args: string[]
       }
       case 'refuse': {
         if (!['INIT', 'SUCCESS', 'AGREE'].includes(p.status)) throw new Error(`pickup ${id} is ${p.status}; it can no longer be refused`)
-        if (p.paid_from === 'outside') {
-          creditWallet(db, { userId: p.user_id, shopId: 0, fen: p.paid_fen, kind: 'REFUND', remark: '提货被拒退差价', orderNo: p.no, now })
-        } else if (p.paid_from) {
-          refundOrderDebit(db, p.user_id, p.paid_from, p.no, now)
-        }
+        undoPickup(db, p, '提货被拒退差价', now)
         db.prepare("UPDATE pick_orders SET status = 'REFUSE', refuse_note = ? WHERE id = ?").run(args.join(' '), id)
-        db.prepare("UPDATE outside_payments SET status = 'FAILED' WHERE purpose = 'PICKUP' AND order_id = ? AND status = 'PENDING'").run(id)
-        releaseHold(db, p)
         return 'REFUSE'
       }
       case 'cancel-request': {
         if (p.logistics_status === 7) throw new Error(`pickup ${id} already has an open cancellation request`)
+        if (!CANCELLABLE.includes(p.status)) throw new Error(`pickup ${id} is ${p.status}; it can no longer be cancelled`)
         const logId = at % 1_000_000_000
         db.prepare('UPDATE pick_orders SET prev_logistics = logistics_status, logistics_status = 7, check_state = 1, cancel_at = ?, check_at = NULL, serial_number = ?, reason = ?, refuse_reason = \'\', good_log_id = ? WHERE id = ?')
           .run(at, newNo('C'), args.join(' ') || '用户申请取消提货', logId, id)
         return 'cancellation requested'
       }
+      case 'cancel-approve': {
+        if (p.logistics_status !== 7 || p.check_state !== 1) throw new Error(`pickup ${id} has no open cancellation request`)
+        if (!ADDRESS_CHANGEABLE.includes(p.status)) throw new Error(`pickup ${id} is ${p.status}; shipped goods cannot be cancelled here`)
+        undoPickup(db, p, '取消提货退差价', now)
+        db.prepare("UPDATE pick_orders SET status = 'CANCEL', check_state = 2, check_at = ?, logistics_status = prev_logistics WHERE id = ?").run(at, id)
+        return 'cancellation approved'
+      }
       case 'cancel-reject': {
         if (p.logistics_status !== 7 || p.check_state !== 1) throw new Error(`pickup ${id} has no open cancellation request`)
-        db.prepare('UPDATE pick_orders SET check_state = 3, check_at = ?, refuse_reason = ? WHERE id = ?').run(at, args.join(' ') || '已发货，无法取消', id)
+        // the request is closed: the order is where it was before it (a shipped one can be received again)
+        db.prepare('UPDATE pick_orders SET check_state = 3, check_at = ?, refuse_reason = ?, logistics_status = prev_logistics WHERE id = ?').run(at, args.join(' ') || '已发货，无法取消', id)
         return 'cancellation rejected'
       }
       default:
-        throw new Error('usage: pickup <id> agree | deliver <carrier> <number> | refuse [note] | cancel-request [reason] | cancel-reject [reason]')
+        throw new Error('usage: pickup <id> agree | deliver <carrier> <number> | refuse [note] | cancel-request [reason] | cancel-approve | cancel-reject [reason]')
     }
   })
 }
 
 export const commands: Command[] = [
   {
-    name: 'pickup', args: '<orderId> agree|deliver <carrier> <number>|refuse|cancel-request|cancel-reject',
-    help: 'move a pickup order on: agree, ship, refuse (releases the lot, refunds a paid difference)',
+    name: 'pickup', args: '<orderId> agree|deliver <carrier> <number>|refuse|cancel-request|cancel-approve|cancel-reject',
+    help: 'move a pickup order on: agree, ship, refuse or cancel (both release the lot and refund a paid difference)',
     run: (db, [id, action, ...rest]) => `pickup ${id}: ${operatePickup(db, Number(id), action ?? '', rest)}`,
   },
 ]

@@ -18,10 +18,13 @@ export interface ActionStatus {
   shop?: { id?: Id; [field: string]: unknown }
 }
 
-/** a pickup order paid on its detail: the cashier's report */
+/** a pickup order changed on its detail: paid (the cashier's report) or cancelled */
 export interface PickUpStatus {
   id: Id
+  /** the pay method of a payment */
   type?: string
+  /** its new status; a payment's report names none (it is then `SUCCESS`) */
+  status?: string
   [field: string]: unknown
 }
 

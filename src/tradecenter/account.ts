@@ -148,6 +148,9 @@ export const withdrawPickupCancel = account('withdrawPickupCancel')
 /** confirm receipt of a delivered pickup */
 export const confirmPickupReceipt = account('confirmPickupReceipt')
 
+/** send a pickup order that has not shipped to another address of the book */
+export const updatePickOrderAddress = account('updatePickOrderAddress')
+
 /** held lots not yet picked up */
 export const queryNotCarry = account('queryNotCarry')
 

@@ -120,6 +120,8 @@ export const operations = {
   // the pickup detail's two buttons: withdrawing a cancellation request and confirming receipt
   withdrawPickupCancel: op<Q.WithdrawPickupCancelReq, R.DetailVerdict>('/withdrawPickupCancel/1', A),
   confirmPickupReceipt: op<Q.ConfirmPickupReceiptReq, R.DetailVerdict>('/confirmPickupReceipt/1', A),
+  // the pickup's address screen: another address for an order that has not shipped
+  updatePickOrderAddress: op<Q.PickOrderAddressReq, R.PickupOrderRecord>('/updatePickOrderAddress/1', A),
 
   // the three screens of account cancellation
   queryNotCarry: op<Q.NoFields, unknown>('/queryNotCarry/1', A),

@@ -277,6 +277,11 @@ export type ConfirmPickupReceiptReq = IdQuery & {
   logisticsStatus: 3
 }
 
+/** another address of the book for a pickup order that has not shipped */
+export type PickOrderAddressReq = IdQuery & {
+  receiveAddressId: Id
+}
+
 // ---- account cancellation ----------------------------------------------------------------------
 
 export type SendPhoneCodeReq = {

@@ -166,3 +166,92 @@ describe('pickup orders', () => {
     expect((await call('/queryNotCarry/1', {}, u.token)).code).toBe(200)
   })
 })
+
+describe('another address for a pickup order', () => {
+  const second = { receiveName: '吴十', phone: '13598765432', province: '广东省', city: '深圳市', districts: '南山区', detail: '科技园 8 栋', defaults: 0 }
+
+  it('replaces the copy of the address until the order ships, then refuses', async () => {
+    const u = await newUser()
+    const other = await h.addAddress(u.token, second)
+    const o = (await call('/applyPickup/1', { receiveAddressId: u.addressId, no: heldLot(u.id, 1, 100).no }, u.token)).data
+    for (const step of ['', 'pay', 'agree'] as const) {
+      if (step === 'pay') {
+        creditWallet(h.db, { userId: u.id, shopId: 0, fen: 100, kind: 'RECHARGE' })
+        expect((await call('/payPickOrder/1', { no: o.no, paymentConfigId: config('WALLET'), scene: 'ANDROID' }, u.token)).code).toBe(200)
+      }
+      if (step === 'agree') operatePickup(h.db, o.id, 'agree', [])
+      const target = step === 'pay' ? u.addressId : other
+      const r = await call('/updatePickOrderAddress/1', { id: o.id, receiveAddressId: target }, u.token)
+      expect(r.code, `after "${step}"`).toBe(200)
+    }
+    expect((await call('/getPickOrder/1', { id: o.id }, u.token)).data).toMatchObject({
+      status: 'AGREE', receiveName: '吴十', receivePhone: '13598765432', province: '广东省', city: '深圳市', districts: '南山区', detail: '科技园 8 栋',
+    })
+    // the order keeps its copy when the book changes
+    await call('/deleteReceiveAddress/1', { id: other }, u.token)
+    expect((await call('/getPickOrder/1', { id: o.id }, u.token)).data.receiveName).toBe('吴十')
+    operatePickup(h.db, o.id, 'deliver', ['顺丰速运', 'SF9'])
+    expect(await call('/updatePickOrderAddress/1', { id: o.id, receiveAddressId: u.addressId }, u.token)).toMatchObject({ code: 403, message: '订单已发货，无法更换收货地址' })
+    expect((await call('/getPickOrder/1', { id: o.id }, u.token)).data.receiveName).toBe('吴十')
+  })
+
+  it('refuses an ended order, an address or an order of someone else', async () => {
+    const a = await newUser()
+    const b = await newUser()
+    const o = (await call('/applyPickup/1', { receiveAddressId: a.addressId, no: heldLot(a.id, 1, 100).no }, a.token)).data
+    expect(await call('/updatePickOrderAddress/1', { id: o.id, receiveAddressId: b.addressId }, a.token)).toMatchObject({ code: 404, message: '地址不存在' })
+    expect(await call('/updatePickOrderAddress/1', { id: o.id, receiveAddressId: b.addressId }, b.token)).toMatchObject({ code: 404, message: '提货订单不存在' })
+    await call('/cancelPickOrderPay/1', { id: o.id }, a.token)
+    expect(await call('/updatePickOrderAddress/1', { id: o.id, receiveAddressId: a.addressId }, a.token)).toMatchObject({ code: 403, message: '订单已结束，无法更换收货地址' })
+  })
+})
+
+describe('the operator reviews a cancellation request', () => {
+  it('approving one gives the lot back and refunds the paid difference; an ended order takes none', async () => {
+    const u = await newUser()
+    const lot = heldLot(u.id, 2, 150)
+    const o = (await call('/applyPickup/1', { receiveAddressId: u.addressId, no: lot.no }, u.token)).data
+    creditWallet(h.db, { userId: u.id, shopId: 0, fen: 300, kind: 'RECHARGE' })
+    expect((await call('/payPickOrder/1', { no: o.no, paymentConfigId: config('WALLET'), scene: 'ANDROID' }, u.token)).code).toBe(200)
+    expect(() => operatePickup(h.db, o.id, 'cancel-approve', [])).toThrow(/no open cancellation request/)
+    operatePickup(h.db, o.id, 'cancel-request', ['地址填错了'])
+    expect(operatePickup(h.db, o.id, 'cancel-approve', [])).toBe('cancellation approved')
+    expect((await call('/getPickOrder/1', { id: o.id }, u.token)).data).toMatchObject({ status: 'CANCEL', check_state: 2, logistics_status: null, check_time: expect.stringMatching(/^\d{4}-/) })
+    expect((await call('/getWallet/1', {}, u.token)).data.walletBalance).toBe(3)
+    expect(buyState(lot.no)).toEqual({ status: 'SUCCESS', picked_number: 0 })
+    expect(() => operatePickup(h.db, o.id, 'cancel-request', [])).toThrow(/can no longer be cancelled/)
+  })
+
+  it('a shipped order with a request cannot be approved here', async () => {
+    const u = await newUser()
+    const o = (await call('/applyPickup/1', { receiveAddressId: u.addressId, no: heldLot(u.id, 1, 0).no }, u.token)).data
+    operatePickup(h.db, o.id, 'agree', [])
+    operatePickup(h.db, o.id, 'deliver', ['中通', 'ZT2'])
+    operatePickup(h.db, o.id, 'cancel-request', [])
+    expect(() => operatePickup(h.db, o.id, 'cancel-approve', [])).toThrow(/cannot be cancelled here/)
+    operatePickup(h.db, o.id, 'cancel-reject', ['已发货'])
+    expect((await call('/getPickOrder/1', { id: o.id }, u.token)).data).toMatchObject({ status: 'DELIVERY', check_state: 3, refuse_reason: '已发货', logistics_status: 2 })
+    // the rejected request is closed: the parcel can be received from the detail
+    expect(await call('/confirmPickupReceipt/1', { id: o.id, logisticsStatus: 3 }, u.token)).toMatchObject({ code: 200, data: { success: true } })
+  })
+})
+
+describe('demo data for the pickup road', () => {
+  it('holds lots with and without a price difference, unpaid, agreed and shipped pickups', async () => {
+    const demo = h.demoUser(1)
+    const held = (await call('/listBuyOrder/1', { pageSize: 50, statuses: 'SUCCESS' }, demo.token)).data as { no: string; productPrice: number; productNumber: number; productId: number }[]
+    const picking = (id: number) => (h.db.prepare('SELECT picking_price_fen FROM products WHERE id = ?').pluck().get(id) as number) / 100
+    const withDifference = held.filter((b) => picking(b.productId) > b.productPrice)
+    expect(withDifference.length).toBeGreaterThanOrEqual(2)
+    expect(held.length - withDifference.length).toBeGreaterThanOrEqual(2)
+    const statuses = ((await call('/listPickOrder/1', { pageSize: 50 }, demo.token)).data as { status: string; repairAmount: number; expressNo: string }[])
+    expect(statuses.filter((p) => p.status === 'INIT' && p.repairAmount > 0)).toHaveLength(2)
+    expect(statuses.filter((p) => p.status === 'AGREE')).toHaveLength(1)
+    expect(statuses.filter((p) => p.status === 'DELIVERY' && p.expressNo)).toHaveLength(1)
+
+    const addressId = (await call('/listReceiveAddress/1', {}, demo.token)).data[0].id
+    const b = withDifference[0]
+    const r = await call('/applyPickup/1', { receiveAddressId: addressId, no: b.no, remark: '' }, demo.token)
+    expect(r.data).toMatchObject({ status: 'INIT', repairAmount: Math.round((picking(b.productId) - b.productPrice) * b.productNumber * 100) / 100 })
+  })
+})

@@ -98,6 +98,7 @@ const CATALOGUE: [string, string, Set_[]][] = [
   ['queryUpgrade', '/upgrade/1', ['market']],
   ['withdrawPickupCancel', '/withdrawPickupCancel/1', ['account']],
   ['confirmPickupReceipt', '/confirmPickupReceipt/1', ['account']],
+  ['updatePickOrderAddress', '/updatePickOrderAddress/1', ['account']],
   ['queryNotCarry', '/queryNotCarry/1', ['account']],
   ['SendPhoneCode', '/SendPhoneCode/1', ['account']],
   ['VerificationCode', '/VerificationCode/1', ['account']],
