@@ -19,7 +19,7 @@ export {
 export { useHolidayFlag, type HolidayFlag } from './useHolidayFlag'
 export { publish, useAppEvents, readResultInfo, type AppEvents, type AppEventName, type ActionStatus, type PickUpStatus } from './events'
 export { useThrottle, useDebounce } from './timing'
-export { asOnlyPage, bySuccess, type WholeListOptions } from './wholeList'
+export { asOnlyPage, bySuccess, loadedList, type WholeListOptions } from './wholeList'
 export { withLoading } from '@/platform/feedback'
 export { isOk } from '@/tradecenter/types'
 export { openScreen, hasScreen, NOT_READY_TEXT } from './openScreen'
