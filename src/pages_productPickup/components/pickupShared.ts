@@ -1,21 +1,12 @@
 // What the pickup screens share: the quantity of a held lot, the lines of an address, amounts.
 import { cutAmount, formatNumber, formattingFigure } from '@/frame/utils'
-import type { BuyOrderRecord, Yuan } from '@/tradecenter/types'
+import type { BuyOrderRecord, PickupOrderRecord, Yuan } from '@/tradecenter/types'
 
 /** the address fields a record may carry: an address of the book, or the copy on an order */
-export interface AddressLike {
-  receiveName?: string
-  receivePhone?: string
-  phone?: string
-  province?: string
-  city?: string
-  districts?: string
-  detail?: string
-  receiveProvince?: string
-  receiveCity?: string
-  receiveDistricts?: string
-  receiveDetail?: string
-}
+export type AddressLike = Pick<
+  PickupOrderRecord,
+  'receiveName' | 'receivePhone' | 'province' | 'city' | 'districts' | 'detail' | 'receiveProvince' | 'receiveCity' | 'receiveDistricts' | 'receiveDetail'
+> & { phone?: string }
 
 export const NO_ADDRESS = '请添加地址'
 
