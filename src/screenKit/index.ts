@@ -5,6 +5,7 @@ export { latestOnly, type Latest } from './latest'
 export { useLoad, type Load, type LoadOptions, type LoadEnvelope } from './useLoad'
 export {
   useListPage,
+  cursorQuery,
   LIST_END_TEXT,
   LIST_LOADING_TEXT,
   LIST_FAILED_TEXT,
