@@ -38,3 +38,14 @@ export function scriptedCenter(record: (body: unknown) => unknown = (body) => co
   }
   return center
 }
+
+/** a promise the test settles itself: an answer held on its way */
+export function held<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}

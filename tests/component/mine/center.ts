@@ -13,13 +13,4 @@ export function requestModule() {
   return { postTradeCenter, configureTradeCenter: () => undefined }
 }
 
-/** a promise the test settles itself: an answer held on its way */
-export function held<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+export { held } from '../../support/scriptedCenter'
