@@ -1,0 +1,238 @@
+// One visual system, checked on every built screen: each route of the route table that has a
+// screen is opened with the demo data it needs, at 390 and 360 px wide, with a phone's status
+// bar (47 px) and home indicator (34 px); its screenshot goes to test-results/screens/ and it
+// is measured: no bar over content, nothing under the phone's bars, every hit area at least
+// 44 × 44 px, no text clipped or broken, every colour from the palette.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { startSandbox, launchBrowser, closeBrowser, loginRecord, callTradeCenter, DEMO, ANDROID_UA, IOS_UA, STORAGE_PREFIX, type Sandbox } from './support'
+import { measureScreen, watchTappables, type Fault, type Insets } from './visualCheck'
+
+const root = resolve(__dirname, '../..')
+const SHOTS = join(root, 'test-results/screens')
+const INSETS: Insets = { top: 47, bottom: 34 }
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 780 },
+]
+
+/** every route of the table, with whether its screen exists yet */
+function routeTable(): { path: string; tab: boolean; built: boolean }[] {
+  const source = readFileSync(join(root, 'src/frame/routes.ts'), 'utf8')
+  const table = source.slice(source.indexOf('const table'), source.indexOf('\n]\n', source.indexOf('const table')))
+  return [...table.matchAll(/\[\s*'(pages[^']*)',\s*(?:undefined|'[^']*')(?:,\s*([^\]]*))?\]/g)].map((m) => ({
+    path: m[1],
+    tab: /tab: true/.test(m[2] ?? ''),
+    built: existsSync(join(root, 'src', `${m[1]}.vue`)),
+  }))
+}
+
+interface Ctx {
+  sandbox: Sandbox
+  token: string
+  login: Record<string, unknown>
+}
+
+interface Visit {
+  /** the route's query, without "?" */
+  query?: (ctx: Ctx) => Promise<string> | string
+  /** values put in storage before the app starts, besides the login record and the first-start flag */
+  storage?: (ctx: Ctx) => Promise<Record<string, unknown>> | Record<string, unknown>
+  signedOut?: boolean
+  ios?: boolean
+  /** the first start: no first-start flag */
+  firstStart?: boolean
+  /** no address: the app starts on its entry screen */
+  entry?: boolean
+  /** what shows once the screen has its data */
+  ready?: string
+}
+
+const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
+const first = async <T>(ctx: Ctx, service: string, body: unknown = { pageSize: 10 }): Promise<T> => {
+  const env = await callTradeCenter(ctx.sandbox, service, body, ctx.token)
+  const list = Array.isArray(env.data) ? env.data : (env.data?.records ?? [])
+  if (!list.length) throw new Error(`the demo data has nothing for ${service}`)
+  return list[0] as T
+}
+
+// How a screen that needs data gets it; a built route without an entry opens without a query.
+const VISITS: Record<string, Visit> = {
+  'pages/guideAd': { entry: true },
+  'pages_login/index': { signedOut: true },
+  'pages_login/codelogin': { signedOut: true },
+  'pages_login/retrieve': { signedOut: true },
+  'pages_login/agreement': { query: () => `type=1&title=${encodeURIComponent('用户注册服务协议')}` },
+  'pages_login/webView': { query: (c) => `data=${json({ title: '下载禾丹集', jumpLink: `${c.sandbox.url}/sandbox/download` })}` },
+  'pages_other/searchGoodsOrShop': { storage: () => ({ searchGoodsText: JSON.stringify(['普洱', '山茶油', '红茶礼盒装']) }) },
+  'pages_marketing/listedProductDetail/index': {
+    query: (c) => {
+      const lot = c.sandbox.db
+        .prepare("SELECT p.id FROM products p JOIN time_groups g ON g.id = p.time_group_id WHERE g.allocation_type = 'ALLOCATION_AUCTION_DAY' AND p.count > 0 ORDER BY p.id LIMIT 1")
+        .get() as { id: number }
+      return `data=${json({ id: lot.id, timeupSecond: 3600, timeStatus: 'START' })}`
+    },
+    ready: '[data-test="lot-name"]',
+  },
+  'pages_order/orderDetails/index': {
+    query: async (c) => {
+      const o = await first<{ no: string; serialNumber: string }>(c, '/listBuyOrder/1', { pageSize: 10, statuses: ['SUCCESS'] })
+      return `serialNumber=${encodeURIComponent(o.serialNumber)}&id=${encodeURIComponent(o.no)}`
+    },
+  },
+  'pages_order/ecOrderDetail/index': { query: async (c) => `no=${encodeURIComponent((await first<{ no: string }>(c, '/listMallOrder/1')).no)}` },
+  'pages_order/applyRefund/index': { query: async (c) => `shop=${json(await first(c, '/listMallOrder/1', { pageSize: 10, statuses: ['SUCCESS'] }))}` },
+  'pages_productPickup/pickAffirm': {
+    storage: async (c) => ({ pull: await first(c, '/listBuyOrder/1', { pageSize: 10, statuses: ['SUCCESS'] }) }),
+  },
+  'pages_productPickup/pickStatus': { query: () => 'type=success' },
+  'pages_productPickup/pickDetails': { query: async (c) => `serial_number=${(await first<{ id: number }>(c, '/listPickOrder/1')).id}` },
+  'pages_productPickup/changeAddress': { query: async (c) => `id=${(await first<{ id: number }>(c, '/listPickOrder/1', { pageSize: 10, statuses: ['AGREE'] })).id}` },
+  'pages_user/my/set/nesAddress': { query: async (c) => `item=${json(await first(c, '/listReceiveAddress/1', {}))}` },
+}
+
+const routes = routeTable()
+const built = routes.filter((r) => r.built)
+const missing = routes.filter((r) => !r.built).map((r) => r.path)
+const cases: [string, string, Visit][] = built.flatMap((r) => {
+  const visit = VISITS[r.path] ?? {}
+  const list: [string, string, Visit][] = [[r.path, r.path, visit]]
+  // the launch screen's other face: the agreement of a first start on iOS
+  if (r.path === 'pages/guideAd') list.push([`${r.path}@ios-first-start`, r.path, { entry: true, ios: true, firstStart: true }])
+  return list
+})
+
+let sandbox: Sandbox
+let ctx: Ctx
+const report: Record<string, Record<string, Fault[]>> = {}
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  const login = await loginRecord(sandbox, DEMO.phone, DEMO.password)
+  ctx = { sandbox, token: login.token, login }
+  mkdirSync(SHOTS, { recursive: true })
+})
+
+afterAll(async () => {
+  writeGallery()
+  await closeBrowser()
+  await sandbox?.close()
+})
+
+/** a phone with its status bar and home indicator, the app on the route, settled */
+async function openScreen(context: BrowserContext, route: string, visit: Visit): Promise<Page> {
+  const storage: Record<string, unknown> = { ...(visit.storage ? await visit.storage(ctx) : {}) }
+  if (!visit.firstStart) storage.isfirstEnter = true
+  if (!visit.signedOut) storage.auctionUserInfo = ctx.login
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: INSETS.top, bottom: INSETS.bottom, left: 0, right: 0 } })
+  if (visit.ios) await cdp.send('Emulation.setUserAgentOverride', { userAgent: IOS_UA })
+  await watchTappables(page)
+  await page.addInitScript(
+    ({ entries, prefix }) => {
+      localStorage.clear()
+      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { entries: Object.entries(storage), prefix: STORAGE_PREFIX },
+  )
+  const query = visit.query ? await visit.query(ctx) : ''
+  const hash = visit.entry ? '' : `#/${route}${query ? `?${query}` : ''}`
+  let busy = 0
+  let quietSince = Date.now()
+  page.on('request', () => busy++)
+  const done = () => {
+    busy--
+    quietSince = Date.now()
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  await page.goto(sandbox.url + '/' + hash)
+  await page.locator(`.hdj-page[data-active][data-route="${route}"]`).waitFor({ timeout: 20000 })
+  if (visit.ready) await page.locator(`.hdj-page[data-active] ${visit.ready}`).first().waitFor({ timeout: 15000 })
+  // settled: nothing on its way for half a second, pictures decoded, no loading indicator
+  const until = Date.now() + 10000
+  while (Date.now() < until && (busy > 0 || Date.now() - quietSince < 500)) await page.waitForTimeout(100)
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    await Promise.all(Array.from(document.images).map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))))
+  })
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined)
+  // the moves' own animations end
+  await page.waitForTimeout(400)
+  return page
+}
+
+function shotPath(width: number, name: string): string {
+  return join(SHOTS, String(width), `${name}.png`)
+}
+
+function writeGallery(): void {
+  const widths = PHONES.map((p) => p.width)
+  const rows = cases
+    .map(([name]) => {
+      const cells = widths
+        .map((w) => {
+          const faults = report[w]?.[name]
+          const list = faults?.length ? `<ul>${faults.map((f) => `<li>${escapeHtml(`${f.check}: ${f.what} — ${f.detail}`)}</li>`).join('')}</ul>` : faults ? '<p class="ok">no fault</p>' : '<p>not run</p>'
+          return `<td><a href="${w}/${name}.png"><img src="${w}/${name}.png" width="195" alt="${escapeHtml(name)} at ${w} px"></a>${list}</td>`
+        })
+        .join('')
+      return `<tr><th>${escapeHtml(name)}</th>${cells}</tr>`
+    })
+    .join('\n')
+  const html = `<!doctype html><meta charset="utf-8"><title>禾丹集 screens</title>
+<style>body{font:14px sans-serif;margin:16px}td,th{vertical-align:top;padding:8px;border-bottom:1px solid #ddd;text-align:left}img{border:1px solid #ccc}.ok{color:#1d7a45}li{max-width:360px}</style>
+<h1>Every built screen at ${widths.join(' and ')} px, status bar ${INSETS.top} px, home indicator ${INSETS.bottom} px</h1>
+<p>Routes without a screen yet: ${missing.length ? missing.map(escapeHtml).join(', ') : 'none'}</p>
+<table><tr><th>route</th>${widths.map((w) => `<th>${w} px</th>`).join('')}</tr>
+${rows}</table>`
+  writeFileSync(join(SHOTS, 'index.html'), html)
+  writeFileSync(join(SHOTS, 'faults.json'), JSON.stringify({ missing, report }, null, 2))
+}
+
+function escapeHtml(t: string): string {
+  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+describe.each(PHONES)('every built screen at $width px with the phone’s bars', ({ width, height }) => {
+  let context: BrowserContext
+  beforeAll(async () => {
+    const browser = await launchBrowser()
+    context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID_UA,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+    })
+    report[width] = {}
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('reads the whole route table, and every screen it names data for is in it', () => {
+    expect(routes).toHaveLength(65)
+    for (const route of Object.keys(VISITS)) expect(routes.map((r) => r.path)).toContain(route)
+  })
+
+  it.each(cases)('%s', async (name, route, visit) => {
+    const page = await openScreen(context, route, visit)
+    try {
+      const path = shotPath(width, name)
+      mkdirSync(dirname(path), { recursive: true })
+      await page.screenshot({ path })
+      const faults = await measureScreen(page, INSETS)
+      report[width][name] = faults
+      expect(faults).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+})
