@@ -83,5 +83,5 @@ export function seed(db: Db, settings: Settings): void {
   reviewRemittance(db, ids[0], 'approve', at(10.5))
   reviewRemittance(db, ids[1], 'approve', at(11.5))
   reviewRemittance(db, ids[1], 'revoke', at(12.5))
-  reviewRemittance(db, ids[2], 'reject', at(12.8))
+  reviewRemittance(db, ids[2], 'reject', at(12.8), '汇款金额与凭证不符')
 }

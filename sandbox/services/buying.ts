@@ -220,8 +220,9 @@ function sellRecord(settings: Settings, s: SellOrderRow): Record<string, unknown
 }
 
 /** Consigns held quantity of a lot, oldest purchase first; the lot is sold at today's price to
- *  the operator, who puts the quantity back on offer, and the proceeds go to the merchant's
- *  sub-wallet. */
+ *  the operator, who puts the quantity back on offer. The purchase price comes back to the
+ *  merchant's sub-wallet (SELL), the rise since the purchase goes to the income balance
+ *  (AUCTION, "拍卖收益", with the sell order's number). */
 export function consign(db: Db, settings: Settings, userId: number, p: ProductRow, quantity: number | undefined, now: Date): SellOrderRow[] {
   return tx(db, () => {
     const held = db.prepare(
@@ -246,9 +247,11 @@ export function consign(db: Db, settings: Settings, userId: number, p: ProductRo
         `INSERT INTO sell_orders (no, user_id, product_id, buy_order_id, product_name, product_image, price_fen, product_number, amount_fen, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'SUCCESS', ?)`,
       ).run(no, userId, p.id, o.id, p.name, p.image_url, price, take, price * take, at)
-      if (price * take > 0) {
-        creditWallet(db, { userId, shopId: p.merchant_id, fen: price * take, kind: 'SELL', remark: `委拍 ${p.name}`, orderNo: no, now })
-      }
+      // what the purchase cost comes back as proceeds; what the lot gained since is income
+      const cost = Math.min(price, o.price_fen) * take
+      const gain = price * take - cost
+      if (cost > 0) creditWallet(db, { userId, shopId: p.merchant_id, fen: cost, kind: 'SELL', remark: `委拍 ${p.name}`, orderNo: no, now })
+      if (gain > 0) creditWallet(db, { userId, subWalletId: 'income', fen: gain, kind: 'AUCTION', remark: `拍卖收益 ${p.name}`, orderNo: no, now })
       made.push(db.prepare('SELECT * FROM sell_orders WHERE id = ?').get(Number(info.lastInsertRowid)) as SellOrderRow)
     }
     db.prepare('UPDATE products SET count = count + ?, version = version + 1 WHERE id = ?').run(want, p.id)

@@ -171,6 +171,7 @@ function withdrawEntry(db: Db, r: WithdrawRow, zone: string) {
 interface RechargeRow {
   id: number; shop_id: number; product_code: string; certify: string; recharge_time: string; payer_name: string
   remittance_no: string; amount_fen: number; platform: string; status: string; created_at: number; reviewed_at: number | null; revoked_at: number | null
+  review_note: string
 }
 
 const REMITTANCE_NO = /^[A-Za-z0-9]{1,64}$/
@@ -340,6 +341,7 @@ export const operations = defineOps([
           id: r.id, remittanceNo: r.remittance_no, payerName: r.payer_name, amount: toYuan(r.amount_fen),
           shopId: r.shop_id || null, shopName: merchantName(ctx.db, r.shop_id), rechargeTime: r.recharge_time,
           status: r.status, certify: r.certify, productCode: r.product_code, createdTime: formatTime(r.created_at, tz(ctx)),
+          reason: r.review_note,
         })),
       }
     },
@@ -403,8 +405,8 @@ export function userIdByPhone(db: Db, phone: string): number {
   return row.id
 }
 
-/** Approves, rejects or revokes a remittance declaration. */
-export function reviewRemittance(db: Db, id: number, action: 'approve' | 'reject' | 'revoke', now = new Date()) {
+/** Approves, rejects (with the reason the user is shown) or revokes a remittance declaration. */
+export function reviewRemittance(db: Db, id: number, action: 'approve' | 'reject' | 'revoke', now = new Date(), reason = '') {
   return tx(db, () => {
     const r = db.prepare('SELECT * FROM recharges WHERE id = ?').get(id) as (RechargeRow & { user_id: number }) | undefined
     if (!r) throw new Error(`no remittance ${id}`)
@@ -421,7 +423,7 @@ export function reviewRemittance(db: Db, id: number, action: 'approve' | 'reject
       db.prepare("UPDATE recharges SET status = 'RECHARGED', reviewed_at = ? WHERE id = ?").run(t, id)
       return 'RECHARGED'
     }
-    db.prepare("UPDATE recharges SET status = 'REJECT', reviewed_at = ? WHERE id = ?").run(t, id)
+    db.prepare("UPDATE recharges SET status = 'REJECT', reviewed_at = ?, review_note = ? WHERE id = ?").run(t, reason.trim().slice(0, 200), id)
     return 'REJECT'
   })
 }
@@ -466,10 +468,10 @@ export const commands: Command[] = [
     },
   },
   {
-    name: 'remittance', args: '<id> approve|reject|revoke', help: 'review a remittance declaration',
-    run: (db, [id, action]) => {
-      if (!id || !['approve', 'reject', 'revoke'].includes(action ?? '')) throw new Error('usage: remittance <id> approve|reject|revoke')
-      return `remittance ${id}: ${reviewRemittance(db, Number(id), action as 'approve')}`
+    name: 'remittance', args: '<id> approve|reject [reason]|revoke', help: 'review a remittance declaration (a rejection may say why)',
+    run: (db, [id, action, ...reason]) => {
+      if (!id || !['approve', 'reject', 'revoke'].includes(action ?? '')) throw new Error('usage: remittance <id> approve|reject [reason]|revoke')
+      return `remittance ${id}: ${reviewRemittance(db, Number(id), action as 'approve', new Date(), reason.join(' '))}`
     },
   },
   {

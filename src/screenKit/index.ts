@@ -18,5 +18,7 @@ export {
 } from './useListPage'
 export { useHolidayFlag, type HolidayFlag } from './useHolidayFlag'
 export { publish, useAppEvents, readResultInfo, type AppEvents, type AppEventName, type ActionStatus, type PickUpStatus } from './events'
+export { useThrottle, useDebounce } from './timing'
+export { asOnlyPage, bySuccess, type WholeListOptions } from './wholeList'
 export { withLoading } from '@/platform/feedback'
 export { isOk } from '@/tradecenter/types'

@@ -184,6 +184,8 @@ export type RemittanceRecord = {
   shopName?: string
   rechargeTime?: string
   status: 'SUBMIT' | 'AUDITING' | 'RECHARGED' | 'REVOKED' | 'REJECT' | 'CANCEL' | string
+  /** why a rejected declaration was rejected, when the trade center says */
+  reason?: string
 }
 
 /** A seller's receiving account (`queryAccountbBankList`). */
@@ -398,6 +400,10 @@ export type MallProductDetail = MallProduct & {
   selfPickupAddress?: string
   /** the quantity at which "+" stops; empty for none */
   restrictCount?: number | null
+  /** units left to order; absent when the trade center does not tell */
+  stock?: number | null
+  /** the unit, e.g. "357g/饼" */
+  spec?: string
 }
 
 export type ProductGroup = {

@@ -213,8 +213,8 @@ describe('remittance declarations', () => {
     expect(page.data.records).toEqual([expect.objectContaining({
       remittanceNo: no, payerName: '王五', amount: 100, shopName: expect.any(String), rechargeTime: '2024-01-02 10:00:00', status: 'AUDITING',
     })])
-    run('remittance', [String(page.data.records[0].id), 'reject'])
-    expect((await call('/pageRecharge/1', { pageSize: 9999 }, u.token)).data.records[0].status).toBe('REJECT')
+    run('remittance', [String(page.data.records[0].id), 'reject', '凭证', '不清晰'])
+    expect((await call('/pageRecharge/1', { pageSize: 9999 }, u.token)).data.records[0]).toMatchObject({ status: 'REJECT', reason: '凭证 不清晰' })
     expect((await call('/getWallet/1', {}, u.token)).data.walletBalance).toBe(0)
   })
 
@@ -225,5 +225,35 @@ describe('remittance declarations', () => {
     expect(goods.data[0]).toEqual(expect.objectContaining({ imageUrl: expect.stringMatching(/^\/files\//), name: expect.any(String), shopName: expect.any(String), no: 'G0001' }))
     const card = await call('/getPublicCardByType/1', { type: 'VENDOR', shopId: goods.data[0].shopId }, u.token)
     expect(card.data).toEqual({ companyName: expect.any(String), bankCardNo: expect.any(String), bank: expect.any(String) })
+  })
+})
+
+describe('a consignment sale', () => {
+  it('gives back the purchase price as proceeds and the rise since as income, with the sell order as its source', async () => {
+    const u = newUser()
+    const lot = h.db.prepare(
+      "SELECT p.* FROM products p JOIN time_groups g ON g.id = p.time_group_id WHERE g.allocation_type = 'ALLOCATION_AUCTION_DAY' AND p.count >= 2 AND p.sold_out = 'LISTING' ORDER BY p.id LIMIT 1",
+    ).get() as { id: number; no: string; merchant_id: number }
+    run('credit', [u.phone, '100000'])
+    const order = await call('/saveBuyOrder/2', { productId: lot.id, productNumber: 2, remark: '' }, u.token)
+    expect(order.code).toBe(200)
+    h.db.prepare('UPDATE buy_orders SET ready_at = 0 WHERE no = ?').run(order.data.no)
+    const method = h.paymentConfig('AUCTION', 'WALLET')
+    expect((await call('/payBuyOrder/2', { no: order.data.no, paymentConfigId: method, scene: 'ANDROID' }, u.token)).code).toBe(200)
+    // bought two cycles ago, 5.50 yuan a unit below today's price
+    const today = h.db.prepare('SELECT price_fen FROM buy_orders WHERE no = ?').pluck().get(order.data.no) as number
+    h.db.prepare('UPDATE buy_orders SET price_fen = ? WHERE no = ?').run(today - 550, order.data.no)
+    const before = (await call('/getWallet/1', {}, u.token)).data
+
+    expect((await call('/saveSellOrderByProduct/1', { productCode: lot.no }, u.token)).code).toBe(200)
+    const after = (await call('/getWallet/1', {}, u.token)).data
+    const sell = (await call('/listSellOrder/1', { pageSize: 10, statuses: '' }, u.token)).data[0]
+    const fenOf = (y: number) => Math.round(y * 100)
+    expect(fenOf(after.walletBalance) - fenOf(before.walletBalance)).toBe((today - 550) * 2)
+    expect(fenOf(after.pointsBalance) - fenOf(before.pointsBalance)).toBe(1100)
+    const income = (await call('/listPointsLog/1', { pageSize: 10, lastId: '', events: ['AUCTION'] }, u.token)).data[0]
+    expect(income).toMatchObject({ event: 'AUCTION', amount: 11, sourceNo: sell.no })
+    const proceeds = (await call('/listWalletLog/1', { pageSize: 10, events: ['SELL'] }, u.token)).data[0]
+    expect(proceeds).toMatchObject({ event: 'SELL', amount: ((today - 550) * 2) / 100, orderNo: sell.no })
   })
 })
