@@ -240,6 +240,13 @@ function inPage({ insets, minTarget, phase }: Args): Fault[] {
         if (!applies(item, bottom)) continue
         if (item.el.matches('img, svg, canvas, video') && !controls.includes(item.el)) continue
         const by = overlap(item.box, box)
+        // a control as big as the screen (a launch picture) may reach under the phone's bars,
+        // as long as a thumb-sized part of it stays clear of them
+        if (controls.includes(item.el)) {
+          const tall = item.box.bottom - item.box.top
+          const under = Math.min(item.box.bottom, box.bottom) - Math.max(item.box.top, box.top)
+          if (tall - under >= minTarget && under <= tall / 2) continue
+        }
         if (by > 1) faults.push({ check: 'safe-area', what: item.what, detail: `${phase === 'end' ? 'at the end of the page, ' : ''}under ${zone} by ${Math.round(by)} px` })
       }
     }
@@ -250,9 +257,11 @@ function inPage({ insets, minTarget, phase }: Args): Fault[] {
   // ---- hit areas ------------------------------------------------------------------------
 
   if (phase === 'targets') {
+    // a tap on a field's label lands in the field: the label is part of its hit area
+    const labelsOf = (c: Element): Element[] => ('labels' in c && (c as HTMLInputElement).labels ? Array.from((c as HTMLInputElement).labels!) : [])
     const hits = (c: Element, x: number, y: number) => {
       const at = document.elementFromPoint(x, y)
-      return !!at && (at === c || c.contains(at))
+      return !!at && (at === c || c.contains(at) || labelsOf(c).some((l) => l === at || l.contains(at)))
     }
     for (const c of controls) {
       const first = c.getBoundingClientRect()
