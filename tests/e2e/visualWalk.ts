@@ -14,15 +14,26 @@ const root = resolve(__dirname, '../..')
 const SHOTS = join(root, 'test-results/screens')
 const INSETS: Insets = { top: 47, bottom: 34 }
 
-/** every route of the table, with whether its screen exists yet */
-function routeTable(): { path: string; tab: boolean; built: boolean }[] {
+interface RouteRow {
+  path: string
+  built: boolean
+  /** the system title bar shows (the route neither draws its own bar nor hides it) */
+  systemBar: boolean
+  /** that bar is white with dark text */
+  lightBar: boolean
+}
+
+/** every route of the table with its bar flags (the table's named flag sets spelled out), and whether its screen exists yet */
+function routeTable(): RouteRow[] {
   const source = readFileSync(join(root, 'src/frame/routes.ts'), 'utf8')
+  const sets = new Map([...source.matchAll(/^const (\w+) = (\{[^}]*\})/gm)].map((m) => [m[1], m[2]]))
+  const spell = (flags: string) => flags.replace(/\.\.\.(\w+)/g, (_all, name: string) => (sets.get(name) ?? '').replace(/[{}]/g, '')).replace(/^(\w+)$/, (name) => sets.get(name) ?? name)
   const table = source.slice(source.indexOf('const table'), source.indexOf('\n]\n', source.indexOf('const table')))
-  return [...table.matchAll(/\[\s*'(pages[^']*)',\s*(?:undefined|'[^']*')(?:,\s*([^\]]*))?\]/g)].map((m) => ({
-    path: m[1],
-    tab: /tab: true/.test(m[2] ?? ''),
-    built: existsSync(join(root, 'src', `${m[1]}.vue`)),
-  }))
+  return [...table.matchAll(/\[\s*'(pages[^']*)',\s*(?:undefined|'[^']*')(?:,\s*([^\]]*))?\]/g)].map((m) => {
+    const flags = spell((m[2] ?? '').trim())
+    const on = (flag: string) => new RegExp(`\\b${flag}: true`).test(flags)
+    return { path: m[1], built: existsSync(join(root, 'src', `${m[1]}.vue`)), systemBar: !on('ownBar') && !on('noTitleBar'), lightBar: on('lightBar') }
+  })
 }
 
 interface Ctx {
@@ -190,7 +201,7 @@ export function walkEveryScreen(phone: Phone): void {
         const path = shotPath(width, name)
         mkdirSync(dirname(path), { recursive: true })
         await page.screenshot({ path })
-        const all = await measureScreen(page, INSETS)
+        const all = [...(await measureScreen(page, INSETS)), ...(await barLook(page, routes.find((r) => r.path === route)!))]
         const entry = { faults: all.filter((f) => !known(route, f)), known: all.filter((f) => known(route, f)) }
         report[name] = entry
         expect(entry.faults).toEqual([])
@@ -199,6 +210,25 @@ export function walkEveryScreen(phone: Phone): void {
       }
     })
   })
+}
+
+// the bars' colours, as the tokens name them
+const tokens = readFileSync(join(root, 'src/design/tokens.css'), 'utf8')
+const rgb = (name: string) => {
+  const h = new RegExp(`--hdj-color-${name}:\\s*#([0-9a-f]{6})`, 'i').exec(tokens)![1]
+  return `rgb(${[0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)).join(', ')})`
+}
+
+/** the route's title bar as the route table gives it: none, the default red one or a white one */
+async function barLook(page: Page, route: RouteRow): Promise<Fault[]> {
+  const shown = await page.evaluate(() => {
+    const bar = document.querySelector('.hdj-page[data-active] > .hdj-navbar')
+    const title = bar?.querySelector('.hdj-navbar__title')
+    return bar && title ? { background: getComputedStyle(bar).backgroundColor, title: getComputedStyle(title).color } : null
+  })
+  const wanted = !route.systemBar ? null : route.lightBar ? { background: rgb('surface'), title: rgb('text') } : { background: rgb('brand'), title: rgb('on-brand') }
+  const say = (look: typeof shown) => (look ? `${look.title} on ${look.background}` : 'no system bar')
+  return JSON.stringify(shown) === JSON.stringify(wanted) ? [] : [{ check: 'bar', what: 'the title bar', detail: `${say(shown)}, the route table asks for ${say(wanted)}` }]
 }
 
 /** a phone with its status bar and home indicator, the app on the route, settled */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { PICTURES } from '@/frame/utils/tables'
-import { BRAND_RED } from '@/platform/chrome'
+import { BRAND_RED, LIGHT_BAR } from '@/platform/chrome'
 import { TARVO_DRAWINGS, TARVO_PICTURES } from '../../../sandbox/seed/pictures'
 import { svgToPng } from '../../../sandbox/outside/pictures'
 
@@ -58,6 +58,7 @@ describe("the app's own pictures", () => {
 describe('the platform’s own colours', () => {
   it('are the tokens’ (the shell’s bars and the browser’s toolbar take them)', () => {
     expect(hex(BRAND_RED)).toBe(hex(/--hdj-color-brand:\s*(#[0-9a-f]+)/i.exec(tokens)![1]))
+    expect(hex(LIGHT_BAR)).toBe(hex(/--hdj-color-surface:\s*(#[0-9a-f]+)/i.exec(tokens)![1]))
   })
 })
 
