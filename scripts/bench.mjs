@@ -1,5 +1,6 @@
 // npm run bench: sizes of the built app, launch paint against a bare Vue page, sandbox throughput,
 // and the market home figures. Prints a table of figures with their goals.
+// `npm run bench -- sandbox` (or sizes, launch, home) runs only the parts named.
 import { ensureChineseFont, ensureDeps, requireChromium, run, root } from './lib.mjs'
 import { benchSizes } from './bench/sizes.mjs'
 import { benchLaunch } from './bench/launch.mjs'
@@ -7,10 +8,14 @@ import { benchSandbox } from './bench/sandbox.mjs'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
+const only = process.argv.slice(2)
+const wanted = (part) => only.length === 0 || only.includes(part)
+const needsApp = ['sizes', 'launch', 'home'].some(wanted)
+
 ensureDeps()
 ensureChineseFont()
-const chromiumPath = requireChromium()
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
+const chromiumPath = needsApp ? requireChromium() : ''
+if (needsApp && run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
 
 const results = []
 const report = (name, value, goal = '') => {
@@ -18,10 +23,10 @@ const report = (name, value, goal = '') => {
   console.log(`${name.padEnd(58)} ${String(value).padStart(12)}  ${goal}`)
 }
 
-await benchSizes(report)
-await benchLaunch({ chromiumPath, report })
-await benchSandbox({ report })
-if (existsSync(join(root, 'scripts/bench/home.mjs'))) {
+if (wanted('sizes')) await benchSizes(report)
+if (wanted('launch')) await benchLaunch({ chromiumPath, report })
+if (wanted('sandbox')) await benchSandbox({ report })
+if (wanted('home') && existsSync(join(root, 'scripts/bench/home.mjs'))) {
   const { benchHome } = await import('./bench/home.mjs')
   await benchHome({ chromiumPath, report })
 }

@@ -30,8 +30,7 @@ const PRODUCTS: [string, number, string, string, number | null, number, string][
 
 export function seed(db: Db, settings: Settings): void {
   const now = Date.now()
-  const merchants = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'merchants'").get()
-    ? (db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]).map((m) => m.id) : []
+  const merchants = (db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]).map((m) => m.id)
   const group = db.prepare('INSERT INTO mall_groups (name, image_url, detail_image, sort) VALUES (?, ?, ?, ?)')
   const groupIds = GROUPS.map((g, i) => {
     const icon = writeSvgPicture(settings, `mall/group-${i + 1}.png`, gradientSvg({ width: 160, height: 160, from: g.from, to: g.to, title: g.name }), 160)
