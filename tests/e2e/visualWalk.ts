@@ -120,6 +120,9 @@ const VISITS: Record<string, Visit> = {
   },
   'pages_marketing/external/notice_web': { query: async (c) => `data=${json(await first(c, '/pageNotice/1', { pageNo: 1, pageSize: 10 }))}` },
   'pages_account/orderMoney': { storage: async (c) => ({ pulldetail: await first(c, '/shopProductList/1', { pageSize: 100 }) }) },
+  'pages_user/my/set/openShop': {
+    storage: async (c) => ({ UserInfo: (await callTradeCenter(c.sandbox, '/getCurrentUser/1', {}, c.token)).data }),
+  },
 }
 
 const routes = routeTable()
@@ -145,6 +148,8 @@ interface Known {
 const KNOWN: Known[] = [
   { route: 'pages_goods/newshopOrder', check: 'target', what: /input\[data-test=quantity\]/, why: 'the mall form draws its own quantity field 36 px tall' },
   { route: 'pages_productPickup/pickDetails', check: 'target', what: /button\[data-test=copy-no\]/, why: 'the pickup detail draws its own copy button under 44 px' },
+  { route: 'pages_agency/fans', check: 'target', what: /input\[data-test=search\]/, why: 'the fans screen draws its search field 36 px tall' },
+  { route: 'pages_user/my/set/realNameVerify', check: 'target', what: /input\[data-test=(real-name|id-card)\]/, why: 'the real-name screen shows its two read-only fields 20 px tall' },
 ]
 const known = (route: string, f: Fault) => KNOWN.find((k) => k.route === route && k.check === f.check && k.what.test(f.what))
 

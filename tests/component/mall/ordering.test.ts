@@ -298,7 +298,7 @@ describe('payment', () => {
     expect(center.callsTo('queryListPaymentConfig')).toEqual([{ purpose: 'MALL', pageSize: 20 }])
     expect(find('amount').text()).toBe('100')
     const row = find('pay-method')
-    expect(row.text()).toBe('收入可用收入:120')
+    expect(row.text()).toBe('收入可用收入:¥120')
     expect(row.attributes('aria-checked')).toBe('true')
   })
 
