@@ -32,12 +32,17 @@ export async function watchTappables(page: Page): Promise<void> {
   })
 }
 
-/** Runs all checks of the screen at rest; then scrolls its page to the end for the bars. */
-export async function measureScreen(page: Page, insets: Insets, minTarget = 44): Promise<Fault[]> {
+/**
+ * Runs all checks of the screen at rest; then scrolls its page to the end for the bars. With
+ * `popup`, a popup is open over the screen: the page's own controls lie under its mask, so only
+ * the popup's are measured for their hit areas, and the page is not scrolled.
+ */
+export async function measureScreen(page: Page, insets: Insets, options: { minTarget?: number; popup?: boolean } = {}): Promise<Fault[]> {
+  const { minTarget = 44, popup = false } = options
   const faults: Fault[] = []
-  faults.push(...(await page.evaluate(inPage, { insets, minTarget, phase: 'rest' as const })))
-  faults.push(...(await page.evaluate(inPage, { insets, minTarget, phase: 'end' as const })))
-  faults.push(...(await page.evaluate(inPage, { insets, minTarget, phase: 'targets' as const })))
+  faults.push(...(await page.evaluate(inPage, { insets, minTarget, popup, phase: 'rest' as const })))
+  if (!popup) faults.push(...(await page.evaluate(inPage, { insets, minTarget, popup, phase: 'end' as const })))
+  faults.push(...(await page.evaluate(inPage, { insets, minTarget, popup, phase: 'targets' as const })))
   // the same fault seen in two phases is told once
   const seen = new Set<string>()
   return faults.filter((f) => {
@@ -51,11 +56,12 @@ export async function measureScreen(page: Page, insets: Insets, minTarget = 44):
 interface Args {
   insets: Insets
   minTarget: number
+  popup: boolean
   /** rest: everything but the hit areas; end: bars once the page is scrolled to its end; targets: hit areas */
   phase: 'rest' | 'end' | 'targets'
 }
 
-function inPage({ insets, minTarget, phase }: Args): Fault[] {
+function inPage({ insets, minTarget, popup, phase }: Args): Fault[] {
   const faults: Fault[] = []
   const vw = document.documentElement.clientWidth
   const vh = window.innerHeight
@@ -191,7 +197,7 @@ function inPage({ insets, minTarget, phase }: Args): Fault[] {
     }
     // content inside a scrolling box may pass under a bar while it scrolls: at rest it must
     // clear the bars at the top, and once scrolled to the end the bars at the bottom
-    type Item = { el: Element; box: Box; what: string; scrolls: boolean }
+    type Item = { el: Element; box: Box; what: string; scrolls: boolean; overlay: boolean }
     const inScroller = (el: Element | Node) => {
       for (let a = el.parentElement; a; a = a.parentElement) {
         const s = getComputedStyle(a)
@@ -202,19 +208,17 @@ function inPage({ insets, minTarget, phase }: Args): Fault[] {
     }
     const items: Item[] = []
     for (const t of texts) {
-      if (inOverlay(t.el)) continue
       const moving = inScroller(t.node)
       for (const r of t.rects) {
         const box = visiblePart(r, t.node)
-        if (box) items.push({ el: t.el, box, what: `text "${t.node.data.trim().slice(0, 24)}"`, scrolls: moving })
+        if (box) items.push({ el: t.el, box, what: `text "${t.node.data.trim().slice(0, 24)}"`, scrolls: moving, overlay: inOverlay(t.el) })
       }
     }
     for (const el of [...controls, ...pictures]) {
-      if (inOverlay(el)) continue
       // a picture inside a control is the control's
       if (!controls.includes(el) && el.parentElement?.closest(NATIVE)) continue
       const box = visiblePart(el.getBoundingClientRect(), el)
-      if (box) items.push({ el, box, what: describe(el), scrolls: inScroller(el) })
+      if (box) items.push({ el, box, what: describe(el), scrolls: inScroller(el), overlay: inOverlay(el) })
     }
     const applies = (item: Item, bottom: boolean) => (phase === 'end' ? bottom : !bottom || !item.scrolls)
 
@@ -223,7 +227,8 @@ function inPage({ insets, minTarget, phase }: Args): Fault[] {
       const barBox = bar.getBoundingClientRect()
       const bottom = atBottom(bar)
       for (const item of items) {
-        if (!applies(item, bottom)) continue
+        // a popup lies over the bars by design
+        if (item.overlay || !applies(item, bottom)) continue
         if (bar.contains(item.el) || item.el.contains(bar)) continue
         const by = overlap(item.box, barBox)
         if (by > 2) faults.push({ check: 'bar', what: item.what, detail: `${phase === 'end' ? 'at the end of the page, ' : ''}under ${describe(bar).slice(0, 60)} by ${Math.round(by)} px` })
@@ -264,6 +269,7 @@ function inPage({ insets, minTarget, phase }: Args): Fault[] {
       return !!at && (at === c || c.contains(at) || labelsOf(c).some((l) => l === at || l.contains(at)))
     }
     for (const c of controls) {
+      if (popup && !inOverlay(c)) continue
       const first = c.getBoundingClientRect()
       if (first.width >= minTarget && first.height >= minTarget) continue
       const inside = (r: DOMRect) => r.top >= insets.top && r.bottom <= vh - insets.bottom && r.left >= 0 && r.right <= vw

@@ -55,6 +55,17 @@ interface Visit {
   entry?: boolean
   /** what shows once the screen has its data */
   ready?: string
+  /** popups of the screen, each walked as a case of its own: opened by a tap, then measured */
+  popups?: Record<string, (page: Page) => Promise<void>>
+  /** the popup this case opens */
+  popup?: string
+}
+
+const onView = (page: Page) => page.locator('.hdj-page[data-active]')
+/** taps `selector` on the screen, then waits for `shows` to be on view */
+const tapFor = (selector: string, shows: string, hasText?: string) => async (page: Page) => {
+  await onView(page).locator(selector, hasText ? { hasText } : {}).first().click()
+  await page.locator(shows).first().waitFor({ timeout: 15000 })
 }
 
 const json = (v: unknown) => encodeURIComponent(JSON.stringify(v))
@@ -68,12 +79,22 @@ const first = async <T>(ctx: Ctx, service: string, body: unknown = { pageSize: 1
 // How a screen that needs data gets it; a built route without an entry opens without a query.
 const VISITS: Record<string, Visit> = {
   'pages/guideAd': { entry: true },
+  'pages/tabs/home': {
+    ready: '[data-test="lot-card"]',
+    popups: {
+      rules: tapFor('.home-head__rule', '.van-popup:visible'),
+      categories: tapFor('[data-test="category-expand"]', '[data-test="category-picker"]'),
+    },
+  },
   'pages_login/index': { signedOut: true },
   'pages_login/codelogin': { signedOut: true },
   'pages_login/retrieve': { signedOut: true },
   'pages_login/agreement': { query: () => `type=1&title=${encodeURIComponent('用户注册服务协议')}` },
   'pages_login/webView': { query: (c) => `data=${json({ title: '下载禾丹集', jumpLink: `${c.sandbox.url}/sandbox/download` })}` },
-  'pages_other/searchGoodsOrShop': { storage: () => ({ searchGoodsText: JSON.stringify(['普洱', '山茶油', '红茶礼盒装']) }) },
+  'pages_other/searchGoodsOrShop': {
+    storage: () => ({ searchGoodsText: JSON.stringify(['普洱', '山茶油', '红茶礼盒装']) }),
+    popups: { 'clear-history': tapFor('[data-test="history-clear"]', '.van-dialog:visible') },
+  },
   'pages_marketing/listedProductDetail/index': {
     query: (c) => {
       const lot = c.sandbox.db
@@ -82,6 +103,14 @@ const VISITS: Record<string, Visit> = {
       return `data=${json({ id: lot.id, timeupSecond: 3600, timeStatus: 'START' })}`
     },
     ready: '[data-test="lot-name"]',
+    popups: { quantity: tapFor('[data-test="buy-button"]', '.sales-pop .sales__buttons') },
+  },
+  'pages_order/list/index': {
+    ready: '[data-test="order-card"]',
+    popups: {
+      cashier: tapFor('[data-test="order-card"][data-status="INIT"] button', '[data-test="cashier"]:visible', '去支付'),
+      'cancel-order': tapFor('[data-test="order-card"][data-status="INIT"] button', '.tool-tip:visible', '取消订单'),
+    },
   },
   'pages_order/orderDetails/index': {
     query: async (c) => {
@@ -131,6 +160,7 @@ const missing = routes.filter((r) => !r.built).map((r) => r.path)
 const cases: [string, string, Visit][] = built.flatMap((r) => {
   const visit = VISITS[r.path] ?? {}
   const list: [string, string, Visit][] = [[r.path, r.path, visit]]
+  for (const name of Object.keys(visit.popups ?? {})) list.push([`${r.path}@${name}`, r.path, { ...visit, popup: name }])
   // the launch screen's other face: the agreement of a first start on iOS
   if (r.path === 'pages/guideAd') list.push([`${r.path}@ios-first-start`, r.path, { entry: true, ios: true, firstStart: true }])
   return list
@@ -201,12 +231,16 @@ export function walkEveryScreen(phone: Phone): void {
     })
 
     it.each(cases)('%s', async (name, route, visit) => {
-      const page = await openScreen(context, ctx, route, visit)
+      const { page, settle } = await openScreen(context, ctx, route, visit)
       try {
+        if (visit.popup) {
+          await visit.popups![visit.popup](page)
+          await settle()
+        }
         const path = shotPath(width, name)
         mkdirSync(dirname(path), { recursive: true })
         await page.screenshot({ path })
-        const all = [...(await measureScreen(page, INSETS)), ...(await barLook(page, routes.find((r) => r.path === route)!))]
+        const all = [...(await measureScreen(page, INSETS, { popup: !!visit.popup })), ...(await barLook(page, routes.find((r) => r.path === route)!))]
         const entry = { faults: all.filter((f) => !known(route, f)), known: all.filter((f) => known(route, f)) }
         report[name] = entry
         expect(entry.faults).toEqual([])
@@ -237,7 +271,7 @@ async function barLook(page: Page, route: RouteRow): Promise<Fault[]> {
 }
 
 /** a phone with its status bar and home indicator, the app on the route, settled */
-async function openScreen(context: BrowserContext, ctx: Ctx, route: string, visit: Visit): Promise<Page> {
+async function openScreen(context: BrowserContext, ctx: Ctx, route: string, visit: Visit): Promise<{ page: Page; settle: () => Promise<void> }> {
   const storage: Record<string, unknown> = { ...(visit.storage ? await visit.storage(ctx) : {}) }
   if (!visit.firstStart) storage.isfirstEnter = true
   if (!visit.signedOut) storage.auctionUserInfo = ctx.login
@@ -264,22 +298,25 @@ async function openScreen(context: BrowserContext, ctx: Ctx, route: string, visi
   }
   page.on('requestfinished', done)
   page.on('requestfailed', done)
+  // settled: nothing on its way for half a second, pictures decoded, no loading indicator
+  const settle = async () => {
+    const until = Date.now() + 10000
+    while (Date.now() < until && (busy > 0 || Date.now() - quietSince < 500)) await page.waitForTimeout(100)
+    await page.evaluate(async () => {
+      await document.fonts.ready
+      // a picture still coming is waited for a while (a lazy one out of view never comes)
+      const coming = Array.from(document.images).filter((img) => !img.complete && img.loading !== 'lazy')
+      await Promise.race([Promise.all(coming.map((img) => img.decode().catch(() => undefined))), new Promise((r) => setTimeout(r, 3000))])
+    })
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined)
+    // the moves' and popups' own animations end
+    await page.waitForTimeout(500)
+  }
   await page.goto(ctx.sandbox.url + '/' + hash)
   await page.locator(`.hdj-page[data-active][data-route="${route}"]`).waitFor({ timeout: 20000 })
   if (visit.ready) await page.locator(`.hdj-page[data-active] ${visit.ready}`).first().waitFor({ timeout: 15000 })
-  // settled: nothing on its way for half a second, pictures decoded, no loading indicator
-  const until = Date.now() + 10000
-  while (Date.now() < until && (busy > 0 || Date.now() - quietSince < 500)) await page.waitForTimeout(100)
-  await page.evaluate(async () => {
-    await document.fonts.ready
-    // a picture still coming is waited for a while (a lazy one out of view never comes)
-    const coming = Array.from(document.images).filter((img) => !img.complete && img.loading !== 'lazy')
-    await Promise.race([Promise.all(coming.map((img) => img.decode().catch(() => undefined))), new Promise((r) => setTimeout(r, 3000))])
-  })
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 }).catch(() => undefined)
-  // the moves' own animations end
-  await page.waitForTimeout(400)
-  return page
+  await settle()
+  return { page, settle }
 }
 
 function shotPath(width: number, name: string): string {
