@@ -175,12 +175,7 @@ interface Known {
   what: RegExp
   why: string
 }
-const KNOWN: Known[] = [
-  { route: 'pages_goods/newshopOrder', check: 'target', what: /input\[data-test=quantity\]/, why: 'the mall form draws its own quantity field 36 px tall' },
-  { route: 'pages_productPickup/pickDetails', check: 'target', what: /button\[data-test=copy-no\]/, why: 'the pickup detail draws its own copy button under 44 px' },
-  { route: 'pages_agency/fans', check: 'target', what: /input\[data-test=search\]/, why: 'the fans screen draws its search field 36 px tall' },
-  { route: 'pages_user/my/set/realNameVerify', check: 'target', what: /input\[data-test=(real-name|id-card)\]/, why: 'the real-name screen shows its two read-only fields 20 px tall' },
-]
+const KNOWN: Known[] = []
 const known = (route: string, f: Fault) => KNOWN.find((k) => k.route === route && k.check === f.check && k.what.test(f.what))
 
 interface Phone {
