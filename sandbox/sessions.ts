@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db/index'
 
 export interface Session {
@@ -15,7 +15,7 @@ const HOUR = 3600_000
 
 // Only the hash is stored: a copy of the database does not hand out live logins.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** A new login (or, with `family`, the successor of a rotated token). Lapsed sessions go first. */

@@ -72,14 +72,18 @@ export const operations = defineOps([
   defineOp({
     path: '/updateReceiveAddress/1', auth: true, schema: body({ id: idField, ...fields }),
     handler: (ctx, b) => {
-      tx(ctx.db, () => {
-        getUserAddress(ctx.db, ctx.userId, b.id)
-        if (b.defaults) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(ctx.userId, b.id)
+      const updated = tx(ctx.db, (): AddressRow => {
+        const row = getUserAddress(ctx.db, ctx.userId, b.id)
+        // only the other default is rewritten, not every address of the book
+        if (b.defaults) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default <> 0').run(ctx.userId, b.id)
+        const fields = { receive_name: b.receiveName, phone: b.phone, province: b.province, city: b.city, districts: b.districts, detail: b.detail, is_default: b.defaults ? 1 : 0 }
         ctx.db.prepare(
           'UPDATE addresses SET receive_name = ?, phone = ?, province = ?, city = ?, districts = ?, detail = ?, is_default = ? WHERE id = ? AND user_id = ?',
-        ).run(b.receiveName, b.phone, b.province, b.city, b.districts, b.detail, b.defaults ? 1 : 0, b.id, ctx.userId)
+        ).run(fields.receive_name, fields.phone, fields.province, fields.city, fields.districts, fields.detail, fields.is_default, b.id, ctx.userId)
+        // the row as it now stands, without reading it again
+        return { ...row, ...fields }
       })
-      return ok(addressRecord(getUserAddress(ctx.db, ctx.userId, b.id)), '修改成功')
+      return ok(addressRecord(updated), '修改成功')
     },
   }),
   defineOp({

@@ -353,8 +353,9 @@ export function pageLots(db: Db, f: PageFilter, view: MarketView): { ids: number
   let st = cache.get(key)
   if (!st) {
     st = {
-      // ids only, off the index: the records of most lots are kept already
-      rows: db.prepare(`SELECT p.id FROM products p WHERE ${key} ORDER BY p.id LIMIT @limit OFFSET @offset`),
+      // ids only, off the index: the records of most lots are kept already (a LIMIT bound
+      // bare would be planned anew at every run)
+      rows: db.prepare(`SELECT p.id FROM products p WHERE ${key} ORDER BY p.id LIMIT CAST(@limit AS INTEGER) OFFSET @offset`),
       total: db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${key}`),
     }
     cache.set(key, st)
@@ -392,7 +393,7 @@ export const operations = defineOps([
     auth: false,
     schema: body({ ...pageFields }),
     handler: ({ db }, b) => {
-      const records = db.prepare('SELECT id, name FROM product_types ORDER BY sort, id LIMIT ? OFFSET ?')
+      const records = db.prepare('SELECT id, name FROM product_types ORDER BY sort, id LIMIT CAST(? AS INTEGER) OFFSET ?')
         .all(b.pageSize, (b.pageNo - 1) * b.pageSize)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM product_types').get() as { n: number }).n
       return { records, total, pageNo: b.pageNo, pageSize: b.pageSize }
