@@ -7,7 +7,7 @@ import { z } from 'zod'
 import { DB_FILE, openDb, withSnapshot, type Db } from './db/index'
 import { startCheckpointer, type Checkpointer } from './db/checkpoint'
 import { envBool, envStr, loadSettings, settingNum, type Settings } from './settings'
-import { buildRegistry, describeZodError, JsonAnswer, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
+import { buildRegistry, describeZodError, JsonAnswer, OkAnswer, plainParse, type Operation, type OpContext, type OpUser } from './registry'
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
 import { needsRotation, purgeExpired, resolveLogin, rotateSession } from './sessions'
 import { purgeTries } from './tryGuard'
@@ -282,23 +282,28 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     }
     if (op.auth && !user) return { answer: envelope(409, LOGIN_EXPIRED) }
 
-    let parsed: ReturnType<typeof op.schema.safeParse>
-    try {
-      parsed = op.schema.safeParse(input)
-    } catch {
-      // a check that could not even read the value: still the client's bad input
-      return { answer: envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`) }
+    // the usual body passes the fields' plain checks; zod takes the rest and words refusals
+    let data: unknown = plainParse(op.schema, input)
+    if (data === undefined) {
+      let parsed: ReturnType<typeof op.schema.safeParse>
+      try {
+        parsed = op.schema.safeParse(input)
+      } catch {
+        // a check that could not even read the value: still the client's bad input
+        return { answer: envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`) }
+      }
+      if (!parsed.success) return { answer: envelope(400, describeZodError(parsed.error as z.ZodError)) }
+      data = parsed.data
     }
-    if (!parsed.success) return { answer: envelope(400, describeZodError(parsed.error as z.ZodError)) }
 
     // keyed by the checked fields the operation reads: padding and unknown fields change nothing
-    const cacheKey = op.cachePerSecond && answerCache.enabled ? `${op.path}\n${fieldsKey(schemaFields(op.schema), parsed.data as Record<string, unknown>)}` : ''
+    const cacheKey = op.cachePerSecond && answerCache.enabled ? `${op.path}\n${fieldsKey(schemaFields(op.schema), data as Record<string, unknown>)}` : ''
     if (cacheKey) {
       const hit = answerCache.get(cacheKey, stamp())
       if (hit !== undefined) return { answer: hit }
     }
 
-    return { result: op.handler(new RequestContext(db, user, settings, req, reply), parsed.data), cacheKey }
+    return { result: op.handler(new RequestContext(db, user, settings, req, reply), data), cacheKey }
   }
 
   // Pictures: seeded ones and uploads. @fastify/static refuses paths that climb out of root.

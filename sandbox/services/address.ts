@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, ok, str, idField } from '../registry'
+import { body, defineOp, defineOps, ok, plain, str, idField, TO_ZOD } from '../registry'
 
 export const MAX_ADDRESSES = 20
 const PHONE = /^1[345789]\d{9}$/
@@ -29,15 +29,17 @@ export function getUserAddress(db: Db, userId: number, id: number): AddressRow {
 }
 
 // The new-address screen sends 0 (untouched), 1 (on) or 2 (turned off); the others true/false.
-const defaultsFlag = z.preprocess(
-  (v) => v === true || v === 1 || v === '1' || v === 'true',
-  z.boolean(),
-)
+const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+const defaultsFlag = plain(z.preprocess(isOn, z.boolean()), isOn)
+
+const phoneText = (v: unknown) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v)
 
 const fields = {
   receiveName: str(30),
-  phone: z.preprocess((v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-    z.string({ error: '不能为空' }).regex(PHONE, { error: '请填写正确的手机号码' })),
+  phone: plain(z.preprocess(phoneText, z.string({ error: '不能为空' }).regex(PHONE, { error: '请填写正确的手机号码' })), (v) => {
+    const t = phoneText(v)
+    return typeof t === 'string' && PHONE.test(t) ? t : TO_ZOD
+  }),
   province: str(30),
   city: str(30),
   districts: str(30),
