@@ -563,6 +563,8 @@ export type PosterData = {
 
 export type RegistrationShare = {
   shareRegisUrl: string
+  /** the sharer's invitation code, for the registration link */
+  inviteCode?: string
 }
 
 /** `data` of `queryUpgrade`: either record may be absent. */

@@ -95,7 +95,7 @@ describe('news', () => {
       await expect.poll(onView, { timeout: 10000, interval: 50 }).toBe('新人指南')
       await box.click()
       const fromBanner = onTop(page, ARTICLE)
-      const expected = sandbox.db.prepare('SELECT title FROM articles WHERE id = 1').get() as { title: string }
+      const expected = sandbox.db.prepare('SELECT title FROM articles WHERE id = 3').get() as { title: string }
       await fromBanner.locator('[data-test="title"]', { hasText: expected.title }).waitFor()
       expect(await fromBanner.locator('[data-test="time"]').count()).toBe(0)
     } finally {
