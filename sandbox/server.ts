@@ -9,7 +9,7 @@ import { startCheckpointer, type Checkpointer } from './db/checkpoint'
 import { envBool, envStr, loadSettings, settingNum, type Settings } from './settings'
 import { buildRegistry, describeZodError, JsonAnswer, OkAnswer, plainParse, type Operation, type OpContext, type OpUser } from './registry'
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
-import { needsRotation, purgeExpired, resolveLogin, rotateSession } from './sessions'
+import { keepLogins, needsRotation, purgeExpired, resolveLogin, rotateSession } from './sessions'
 import { purgeTries } from './tryGuard'
 import { addSecurityHeaders, configuredPublicOrigin, listenOrigin } from './headers'
 import { AnswerCache, fieldsKey } from './answerCache'
@@ -130,6 +130,8 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   const filesDir = filesDirOf(settings)
   makePrivateDir(filesDir)
   if (options.seed !== false) await seedIfFresh(db, settings)
+  // every signed-in request reads its login: kept in memory until a session or a user changes
+  keepLogins(db)
   const checkpointer: Checkpointer | null = settings.dataDir === ':memory:' ? null : await startCheckpointer(db, join(settings.dataDir, DB_FILE))
 
   const app = Fastify({
