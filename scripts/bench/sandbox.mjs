@@ -71,15 +71,24 @@ async function benchThroughput(report) {
     await sleep(500)
     const start = sandbox.rss()
     const loadBefore = loadText()
-    // rounds of all four routes in turn, so that a change in the machine's other load falls on
-    // every route alike; each figure is the median of its rounds
+    // rounds of the routes in turn with the bare route before and after each, so that a change
+    // in the machine's other load falls on a route and the bare runs it is measured against
+    // alike; each figure is the median of its rounds
     const rounds = []
+    const ours = ['lots', 'me', 'address']
     for (let i = 0; i < ROUNDS; i++) {
       const round = {}
       for (const connections of [50, 200]) {
-        for (const [name, r] of Object.entries(routes)) {
-          round[`${name}@${connections}`] = await withPeak(sandbox, () => load({ url: sandbox.url, ...r, connections, seconds: SECONDS }))
+        const run = (name) => withPeak(sandbox, () => load({ url: sandbox.url, ...routes[name], connections, seconds: SECONDS }))
+        const bares = [await run('bare')]
+        for (const name of ours) {
+          round[`${name}@${connections}`] = await run(name)
+          bares.push(await run('bare'))
+          round[`${name}@${connections}`].bareRps = (bares.at(-2).rps + bares.at(-1).rps) / 2
         }
+        // the bare route's figures: its middle run (by throughput) of the round
+        round[`bare@${connections}`] = [...bares].sort((a, b) => a.rps - b.rps)[Math.floor(bares.length / 2)]
+        round[`bare@${connections}`].peak = Math.max(...bares.map((b) => b.peak))
       }
       rounds.push(round)
     }
@@ -87,7 +96,8 @@ async function benchThroughput(report) {
     const end = sandbox.rss()
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
     const fig = (key, field) => median(rounds.map((r) => r[key][field]))
-    const ratio = (name) => median(rounds.map((r) => r[`${name}@50`].rps / r['bare@50'].rps))
+    // each run against the bare runs just before and after it
+    const ratio = (name) => median(rounds.map((r) => r[`${name}@50`].rps / r[`${name}@50`].bareRps))
     const at = Object.fromEntries(Object.keys(rounds[0]).map((k) => [k, { rps: fig(k, 'rps'), p99: fig(k, 'p99'), max: fig(k, 'max'), firstWorst: fig(k, 'firstWorst'), peak: Math.max(...rounds.map((r) => r[k].peak)), errors: rounds.reduce((n, r) => n + r[k].errors, 0), timeouts: rounds.reduce((n, r) => n + r[k].timeouts, 0) }]))
     report(`(medians of ${ROUNDS} rounds of ${SECONDS} s per route and connection count)`, '')
     report('load average (1, 5, 15 min) before / after the rounds', `${loadBefore} / ${loadText()}`)
