@@ -60,6 +60,8 @@ export const vantDriver: FeedbackDriver = {
   hideToast: () => closeToast(),
   modal(o) {
     return showDialog({
+      // the app's one dialog look (the design's base styles): pill buttons, the brand red
+      className: 'hdj-dialog',
       title: o.title || undefined,
       message: o.content ?? '',
       showCancelButton: o.showCancel,

@@ -74,6 +74,8 @@ interface OpenOptions {
    * it out, so every request they watch or fault goes to the network as the page makes it.
    */
   worker?: boolean
+  /** Runs on the new context before the app's first request (routes the app hits as it starts). */
+  before?: (context: BrowserContext) => Promise<void>
 }
 
 /** Opens the app in a new phone-sized context (390 × 844, touch). */
@@ -99,6 +101,7 @@ export async function openApp(sandbox: Sandbox, opts: OpenOptions = {}): Promise
       { entries: Object.entries(opts.storage), prefix: STORAGE_PREFIX },
     )
   }
+  await opts.before?.(context)
   const page = await context.newPage()
   await page.goto(sandbox.url + '/' + (opts.hash ?? ''))
   return { browser, context, page }
