@@ -75,7 +75,7 @@ interface OpenOptions {
    */
   worker?: boolean
   /** Runs on the new context before the app's first request (routes the app hits as it starts). */
-  before?: (context: BrowserContext) => Promise<void>
+  before?: (context: BrowserContext) => Promise<unknown>
 }
 
 /** Opens the app in a new phone-sized context (390 × 844, touch). */
