@@ -1,5 +1,6 @@
 import '@/design/tokens.css'
 import '@/design/base.css'
+import '@/design/controls.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installFrame } from '@/frame/startup'

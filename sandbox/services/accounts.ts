@@ -28,15 +28,15 @@ const SMS_CODE_RULE = /^\d{6}$/
 
 export const NO_PASSWORD_CODE = 40049
 
-function checkPhone(phone: string): void {
-  if (!PHONE_RULE.test(phone)) throw new TcError(400, '手机号格式有误')
-}
-function checkPassword(pwd: string): void {
-  if (!PASSWORD_RULE.test(pwd)) throw new TcError(400, '密码须为6-16位数字和字母组合')
-}
-function checkCodeShape(code: string): void {
-  if (!SMS_CODE_RULE.test(code)) throw new TcError(400, '验证码格式有误')
-}
+/** a check that refuses a value its rule does not match, with the message the app shows */
+const ruleCheck =
+  (rule: RegExp, message: string) =>
+  (value: string): void => {
+    if (!rule.test(value)) throw new TcError(400, message)
+  }
+const checkPhone = ruleCheck(PHONE_RULE, '手机号格式有误')
+const checkPassword = ruleCheck(PASSWORD_RULE, '密码须为6-16位数字和字母组合')
+const checkCodeShape = ruleCheck(SMS_CODE_RULE, '验证码格式有误')
 
 // ---- wrong passwords ----------------------------------------------------------------------------
 
@@ -191,12 +191,10 @@ export function timeText(ms: number | null | undefined, settings: Settings): str
   return ms ? formatTime(ms, tz(settings)) : ''
 }
 
-// The login record the app stores whole under auctionUserInfo.
-export function loginRecord(u: UserRow, token: string, settings: Settings) {
+// What the login record and the profile both say of the user.
+function userFields(u: UserRow, settings: Settings) {
   return {
-    token,
     id: u.id,
-    userId: u.id,
     phone: u.phone,
     accounts: u.accounts,
     nickName: u.nick_name,
@@ -204,10 +202,14 @@ export function loginRecord(u: UserRow, token: string, settings: Settings) {
     headAdd: u.avatar,
     memberLevel: u.member_level,
     referralCode: u.invite_code,
-    hasPassword: !!u.pwd_hash,
     hasPayPwd: !!u.pay_pwd_hash,
     createdTime: timeText(u.created_at, settings),
   }
+}
+
+// The login record the app stores whole under auctionUserInfo.
+export function loginRecord(u: UserRow, token: string, settings: Settings) {
+  return { token, ...userFields(u, settings), userId: u.id, hasPassword: !!u.pwd_hash }
 }
 
 // The current user's profile. It carries no `userId`: the fans screen takes a record with one
@@ -217,23 +219,14 @@ export function profileRecord(db: Db, u: UserRow, settings: Settings) {
   const active = inviter && inviter.status === 'ACTIVE'
   const expire = u.member_level !== 'NORMAL' && u.level_expire ? timeText(u.level_expire, settings) : null
   return {
-    id: u.id,
-    phone: u.phone,
-    accounts: u.accounts,
-    nickName: u.nick_name,
-    avatar: u.avatar,
-    headAdd: u.avatar,
-    memberLevel: u.member_level,
+    ...userFields(u, settings),
     level: u.member_level,
     expireTme: expire,
-    referralCode: u.invite_code,
     referralId: inviter ? inviter.id : '',
     referralNickname: inviter ? (active ? inviter.nick_name : '已注销用户') : '',
     referralAvatar: inviter && active ? inviter.avatar : '',
     reservePhone: inviter && active ? inviter.phone : '',
     referralTime: timeText(u.referral_time, settings),
-    hasPayPwd: !!u.pay_pwd_hash,
-    createdTime: timeText(u.created_at, settings),
   }
 }
 

@@ -5,6 +5,7 @@ export { latestOnly, type Latest } from './latest'
 export { useLoad, type Load, type LoadOptions, type LoadEnvelope } from './useLoad'
 export {
   useListPage,
+  cursorQuery,
   LIST_END_TEXT,
   LIST_LOADING_TEXT,
   LIST_FAILED_TEXT,
@@ -19,7 +20,10 @@ export {
 export { useHolidayFlag, type HolidayFlag } from './useHolidayFlag'
 export { publish, useAppEvents, readResultInfo, type AppEvents, type AppEventName, type ActionStatus, type PickUpStatus } from './events'
 export { useThrottle, useDebounce } from './timing'
-export { asOnlyPage, bySuccess, type WholeListOptions } from './wholeList'
+export { asOnlyPage, bySuccess, loadedList, type WholeListOptions } from './wholeList'
 export { withLoading } from '@/platform/feedback'
 export { isOk } from '@/tradecenter/types'
 export { openScreen, hasScreen, NOT_READY_TEXT } from './openScreen'
+export { copyText, callService, trackingLink, openTracking } from './contact'
+export { useBusy, type Busy } from './useBusy'
+export { useSearchText } from './useSearchText'

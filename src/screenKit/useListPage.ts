@@ -182,3 +182,8 @@ export function useListPage<T = any>(options: NumberedListOptions<T> | CursorLis
   }
   return options.kind === 'numbered' ? { ...handle, pageNo: pages.pageNo as Ref<number> } : { ...handle, lastId: pages.lastId as Ref<string | number | undefined> }
 }
+
+/** the query of a cursor page: its size, and after the first page the last row's id */
+export function cursorQuery(lastId: string | number | undefined, pageSize: number): { pageSize: number; lastId?: string | number } {
+  return lastId === undefined ? { pageSize } : { pageSize, lastId }
+}

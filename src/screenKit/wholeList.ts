@@ -1,6 +1,9 @@
 // A list the trade center answers whole in one request (a page size of 999 or 9999) shown as
 // the one page of a numbered list page, so it has the same loading, empty and end states.
+import { computed } from 'vue'
 import { accepted } from './answer'
+import type { Load } from './useLoad'
+import type { ListState } from './useListPage'
 import type { PageEnvelope } from '@/frame/paging'
 
 export interface WholeListOptions<E, T> {
@@ -35,4 +38,22 @@ export function asOnlyPage<T, E extends { code: number | string; message?: strin
   const picked = pick(env)
   const records = Array.isArray(picked) ? picked.filter((r) => r !== null && typeof r === 'object') : []
   return { code: 200, message: env.message, data: { records, total: records.length }, success: true }
+}
+
+/**
+ * A `useLoad` whose value is a list, with the states of a list page for `ListState`: its rows
+ * once they are there, loading or failed until the first answer, empty for an empty answer,
+ * and "重新加载" asking again.
+ */
+export function loadedList(load: Pick<Load<readonly unknown[]>, 'data' | 'loaded' | 'failed' | 'run'>) {
+  return {
+    state: computed<ListState>(() => {
+      if (load.data.value.length) return 'list'
+      if (!load.loaded.value) return load.failed.value ? 'failed' : 'loading'
+      return 'empty'
+    }),
+    ended: computed(() => load.data.value.length > 0),
+    loadingMore: computed(() => false),
+    reset: () => load.run(),
+  }
 }

@@ -1,9 +1,10 @@
 // Journeys of faults on the road from the market home to a lot: a lot page of the category left
 // behind, lots that do not carry their buy or consign figure, the lot detail's title bar, and
 // loading states that looked like empty answers.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 import { addWholeDayLots } from './marketLots'
 
 const HOME = '.hdj-page:not(.hdj-page--hidden)[data-route="pages/tabs/home"]'
@@ -75,13 +76,9 @@ async function openDetail(id: number, before?: (page: Page) => Promise<void>) {
   return { ...opened, detail }
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
+useSandbox((started) => {
+  sandbox = started
   addWholeDayLots(sandbox.db, '食用油', '调和油', EXTRA_OIL_LOTS)
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
 })
 
 describe('the market home', () => {

@@ -1,7 +1,8 @@
 // Journeys of the market home: categories, windows, lots and the rule; opening a lot signed out and in.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, shownClock, clockSeconds, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, shownClock, clockSeconds, DEMO, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 import { addWholeDayLots } from './marketLots'
 
 const HOME = '.hdj-page:not(.hdj-page--hidden)[data-route="pages/tabs/home"]'
@@ -43,13 +44,9 @@ const EXTRA_OIL_LOTS = 12
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
+useSandbox((started) => {
+  sandbox = started
   addWholeDayLots(sandbox.db, '食用油', '调和油', EXTRA_OIL_LOTS)
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
 })
 
 describe('market home', () => {

@@ -6,8 +6,9 @@ import { STORAGE_PREFIX } from './support'
 
 export const MINE = 'pages/tabs/index'
 
-/** the screen on top: the page stack keeps covered screens mounted */
-export const onTop = (page: Page, route: string): Locator => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
+import { onTop } from './journeys'
+
+export { onTop }
 export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast', { hasText: text })
 export const field = (screen: Locator, placeholder: string): Locator => screen.locator(`input[placeholder="${placeholder}"]`)
 export const button = (screen: Locator, text: string): Locator => screen.locator(`button:text-is("${text}")`).first()

@@ -5,8 +5,9 @@ import { dirname } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { smsCode, type Sandbox } from './support'
 
-// the page stack keeps covered screens mounted, so every search is made in the screen on top
-export const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
+import { onTop } from './journeys'
+
+export { onTop }
 export const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]`)
 export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
 export const button = (scope: Locator, text: string) => scope.getByRole('button', { name: text, exact: true }).first()

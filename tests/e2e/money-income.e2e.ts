@@ -1,8 +1,9 @@
 // Journey of the income after a consignment sale: the rise of a held lot since its purchase is
 // income ("拍卖收益"), shown on the income screen with its filters and in the income details with
 // the sell order's number.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { describe, it, expect } from 'vitest'
+import { openApp, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { demoToken, useSandbox } from './journeys'
 import { button, onTop, toast } from './money-helpers'
 
 const DETAIL = 'pages_marketing/listedProductDetail/index'
@@ -11,14 +12,7 @@ const DETAILS = 'pages_account/earningseExhibition'
 
 let sandbox: Sandbox
 let token = ''
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  token = (await loginRecord(sandbox, DEMO.phone, DEMO.password)).token
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox(async (started) => ((sandbox = started), (token = await demoToken(started))))
 
 const fen = (yuan: number | string) => Math.round(Number(yuan) * 100)
 const yuanText = (f: number) => String(f / 100)

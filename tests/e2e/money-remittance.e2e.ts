@@ -1,9 +1,10 @@
 // Journeys of remittance recharge: the seller's account shown and copied, a declaration with a
 // receipt photo that the operator approves (the balance and the recharge record show it), and a
 // second one the operator rejects, whose reason the records show.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { demoToken, useSandbox } from './journeys'
 import { button, field, onTop, operator, pickPicture, toast } from './money-helpers'
 
 const PROCEEDS = 'pages_account/paymentGoods/paymentGoods'
@@ -12,14 +13,7 @@ const RECEIPT = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUl
 
 let sandbox: Sandbox
 let token = ''
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  token = (await loginRecord(sandbox, DEMO.phone, DEMO.password)).token
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox(async (started) => ((sandbox = started), (token = await demoToken(started))))
 
 const fen = (yuan: number | string) => Math.round(Number(yuan) * 100)
 const yuanText = (f: number) => String(f / 100)

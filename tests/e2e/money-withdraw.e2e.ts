@@ -1,9 +1,10 @@
 // Journeys of a transfer out of proceeds: the refused amounts, a wrong payment password, a good
 // one; the operator pays it out and the withdrawal and transfer-out records and the balances
 // agree to the fen. Five wrong passwords lock transfers, and the panel says so.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { demoToken, useSandbox } from './journeys'
 import { button, onTop, operator, toast } from './money-helpers'
 
 const FUNDS = 'pages_account/accountCapital'
@@ -11,14 +12,7 @@ const TRANSFER = 'pages_account/enterAccount'
 
 let sandbox: Sandbox
 let token = ''
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  token = (await loginRecord(sandbox, DEMO.phone, DEMO.password)).token
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox(async (started) => ((sandbox = started), (token = await demoToken(started))))
 
 const wallet = async () => (await callTradeCenter(sandbox, '/getWallet/1', {}, token)).data
 const fen = (yuan: number | string) => Math.round(Number(yuan) * 100)

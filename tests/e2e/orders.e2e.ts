@@ -1,17 +1,14 @@
 // Journeys on the order screens: a cancel made on the detail reaches the list underneath, and
 // an unpaid order is paid later from the list through the cashier and the payment page.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { onTop, signedIn, useSandbox } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const LIST = 'pages_order/list/index'
 
 let sandbox: Sandbox
-
-async function signedIn(hash: string) {
-  return openApp(sandbox, { hash, storage: { auctionUserInfo: await loginRecord(sandbox, DEMO.phone, DEMO.password) } })
-}
+useSandbox((started) => (sandbox = started))
 
 async function unpaidOrder(): Promise<{ id: number; no: string }> {
   const { token } = await loginRecord(sandbox, DEMO.phone, DEMO.password)
@@ -29,19 +26,10 @@ function serviceLog(page: Page): string[] {
   return log
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
-
 describe('orders', () => {
   it('cancels an unpaid order from its detail and the list underneath drops it without reloading', async () => {
     const order = await unpaidOrder()
-    const { context, page } = await signedIn(`#/${LIST}`)
+    const { context, page } = await signedIn(sandbox, `#/${LIST}`, { consented: false })
     try {
       const services = serviceLog(page)
       const list = onTop(page, LIST)
@@ -71,7 +59,7 @@ describe('orders', () => {
     const made = await callTradeCenter(sandbox, '/saveBuyOrder/2', { productId: lot?.id, productNumber: 1, remark: '' }, token)
     expect(made.code).toBe(200)
     await new Promise((r) => setTimeout(r, 1800))
-    const { context, page } = await signedIn(`#/${LIST}`)
+    const { context, page } = await signedIn(sandbox, `#/${LIST}`, { consented: false })
     try {
       const list = onTop(page, LIST)
       const card = list.locator(`[data-test="order-card"][data-id="${made.data.id}"]`)

@@ -1,36 +1,22 @@
 // Journeys of pickup orders: the operator ships one from the command line and the user
 // receives it and follows the parcel; unpaid ones are cancelled from the list and from the
 // detail; one that has not shipped goes to another address.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, it, expect } from 'vitest'
 import { execFile } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { callTradeCenter, type Sandbox } from './support'
+import { demoToken, onTop, signedIn, useSandbox } from './journeys'
 
 const exec = promisify(execFile)
 const root = join(import.meta.dirname, '..', '..')
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const RECORDS = 'pages_productPickup/pickOrder'
 const DETAIL = 'pages_productPickup/pickDetails'
 const settled = { timeout: 10_000 }
 
 let sandbox: Sandbox
 let token = ''
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  token = (await loginRecord(sandbox, DEMO.phone, DEMO.password)).token
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
-
-async function signedIn(hash: string) {
-  return openApp(sandbox, { hash, storage: { isfirstEnter: true, auctionUserInfo: await loginRecord(sandbox, DEMO.phone, DEMO.password) } })
-}
+useSandbox(async (started) => ((sandbox = started), (token = await demoToken(started))))
 
 /** the operator's command line on this sandbox's data folder */
 async function operator(...args: string[]): Promise<string> {
@@ -62,7 +48,7 @@ describe('pickup orders', () => {
     const id = applied.data.id as number
     expect(await operator('pickup', String(id), 'agree')).toBe(`pickup ${id}: AGREE`)
 
-    const { context, page } = await signedIn(`#/${RECORDS}`)
+    const { context, page } = await signedIn(sandbox, `#/${RECORDS}`)
     try {
       const records = onTop(page, RECORDS)
       await tab(records, '待发货')
@@ -107,7 +93,7 @@ describe('pickup orders', () => {
   it('cancels an unpaid pickup from the list, and another from its detail, which the list then shows', async () => {
     const fromList = pickupNamed('富硒黑米', 'INIT')
     const fromDetail = pickupNamed('安化黑茶', 'INIT')
-    const { context, page } = await signedIn(`#/${RECORDS}`)
+    const { context, page } = await signedIn(sandbox, `#/${RECORDS}`)
     try {
       const records = onTop(page, RECORDS)
       await tab(records, '待支付')
@@ -143,7 +129,7 @@ describe('pickup orders', () => {
   it('sends a pickup that has not shipped to another address of the book', async () => {
     const id = pickupNamed('酱香', 'AGREE')
     expect(pick(id).receiveName).toBe('张三')
-    const { context, page } = await signedIn(`#/${DETAIL}?serial_number=${id}`)
+    const { context, page } = await signedIn(sandbox, `#/${DETAIL}?serial_number=${id}`)
     try {
       const detail = onTop(page, DETAIL)
       await expect.poll(() => detail.locator('[data-test="location-who"]').textContent(), settled).toContain('张三')

@@ -1,10 +1,10 @@
 // Journeys of sending a held lot out: to an address chosen from the book, and with a price
 // difference paid from the wallet or through the payment page (declined, then approved).
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { callTradeCenter, DEMO, type Sandbox } from './support'
+import { demoToken, onTop, signedIn, useSandbox } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const HOLDINGS = 'pages_productPickup/index'
 const AFFIRM = 'pages_productPickup/pickAffirm'
 const RESULT = 'pages_productPickup/pickStatus'
@@ -14,20 +14,7 @@ const settled = { timeout: 10_000 }
 
 let sandbox: Sandbox
 let token = ''
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-  token = (await loginRecord(sandbox, DEMO.phone, DEMO.password)).token
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
-
-async function signedIn(hash: string) {
-  return openApp(sandbox, { hash, storage: { isfirstEnter: true, auctionUserInfo: await loginRecord(sandbox, DEMO.phone, DEMO.password) } })
-}
+useSandbox(async (started) => ((sandbox = started), (token = await demoToken(started))))
 
 /** a held lot of demo user 1 by a part of its name, with what its pickup will ask */
 function heldLot(name: string): { id: number; no: string; difference: number } {
@@ -64,7 +51,7 @@ describe('pickup', () => {
   it('sends a held lot to an address chosen from the book and finds the new order in its tab', async () => {
     const lot = heldLot('稻花香')
     expect(lot.difference).toBe(0)
-    const { context, page } = await signedIn(`#/${HOLDINGS}`)
+    const { context, page } = await signedIn(sandbox, `#/${HOLDINGS}`)
     try {
       const affirm = await confirmPickupOf(page, lot.id)
       expect(await affirm.locator('[data-test="quantity"]').textContent()).toBe('5')
@@ -101,7 +88,7 @@ describe('pickup', () => {
     const lot = heldLot('武夷大红袍')
     expect(lot.difference).toBeGreaterThan(0)
     const before = await walletTotal()
-    const { context, page } = await signedIn(`#/${HOLDINGS}`)
+    const { context, page } = await signedIn(sandbox, `#/${HOLDINGS}`)
     try {
       const affirm = await confirmPickupOf(page, lot.id)
       await affirm.getByRole('button', { name: '提交订单' }).click()
@@ -121,7 +108,7 @@ describe('pickup', () => {
   it('pays another by Alipay: declined on the payment page it stays unpaid, approved it goes ahead', async () => {
     const lot = heldLot('赤水老窖')
     expect(lot.difference).toBeGreaterThan(0)
-    const { context, page } = await signedIn(`#/${HOLDINGS}`)
+    const { context, page } = await signedIn(sandbox, `#/${HOLDINGS}`)
     try {
       const affirm = await confirmPickupOf(page, lot.id)
       await affirm.getByRole('button', { name: '提交订单' }).click()

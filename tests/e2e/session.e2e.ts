@@ -1,17 +1,18 @@
 // Journeys of the login token between the app and the trade center: a token the trade center
 // renews is kept and carried on, and a login the trade center has ended sends the user to login.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, STORAGE_PREFIX, type Sandbox } from './support'
+import { openApp, loginRecord, DEMO, STORAGE_PREFIX, type Sandbox } from './support'
+import { onTop, useSandbox } from './journeys'
 import { revokeToken } from '../../sandbox/sessions'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const LIST = 'pages_order/list/index'
 const LOGIN = 'pages_login/index'
 const HOUR = 3600_000
 
 let sandbox: Sandbox
+useSandbox((started) => (sandbox = started))
 
 function storedRecord(page: Page): Promise<{ token?: string; phone?: string } | null> {
   return page.evaluate((key) => {
@@ -29,15 +30,6 @@ function tokenLog(page: Page): Array<{ service: string; token: string | undefine
   })
   return log
 }
-
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
 
 describe('login token', () => {
   it('keeps a token the trade center renews and carries it on after the old one is gone', async () => {

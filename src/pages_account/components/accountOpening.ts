@@ -1,9 +1,10 @@
 // What the two account-opening screens share: the identity form that travels between them in
 // the `data` query, and the card recognition of an uploaded picture.
-import { isOk, withLoading } from '@/screenKit'
+import { isOk, toast, withLoading } from '@/screenKit'
 import { readQueryJson, toQueryJson } from '@/frame/query'
 import { feginSearchCowry } from '@/tradecenter/account'
 import type { RecognisedCard } from '@/tradecenter/types'
+import type { CloudUpload } from '@/widgets/cloudUpload'
 
 export const IDENTITY_SCREEN = '/pages_account/setAccountInformation'
 export const BANK_CARD_SCREEN = '/pages_account/bindBankcard'
@@ -47,6 +48,16 @@ export async function recognise(cardType: 'face' | 'bank', filePath: string): Pr
     const found = isOk(env) ? env.data?.success : undefined
     return found && typeof found === 'object' && Object.keys(found).length > 0 ? found : undefined
   } catch {
+    return undefined
+  }
+}
+
+/** Uploads a card picture behind "上传中..."; a failed upload is told and gives undefined. */
+export async function uploadCard(upload: CloudUpload, file: string): Promise<string | undefined> {
+  try {
+    return await withLoading(() => upload.upload(file), { title: '上传中...', mask: false })
+  } catch (e) {
+    void toast((e as Error).message)
     return undefined
   }
 }

@@ -4,7 +4,6 @@ import { useLoad } from '@/screenKit'
 import { getCurrentUserAuth, getWallet } from '@/tradecenter/account'
 import type { RealNameRecord, WalletRecord } from '@/tradecenter/types'
 
-export const ACCOUNT_OPENING = '/pages_account/setAccountInformation'
 export const PASSWORD_SCREEN = '/pages_account/passwordManagement/index?entrance=1'
 export const TRANSFER_SCREEN = '/pages_account/enterAccount'
 

@@ -5,7 +5,7 @@ import { onLoad } from '@/platform/page'
 import type { Envelope } from '@/tradecenter/types'
 import type { ToolTipModalApi } from '@/widgets/types'
 import { toast, useLoad } from '@/screenKit'
-import { queryText } from './detailShared'
+import { readQueryText } from '@/frame/query'
 
 type Paid = { status?: string; channel?: string }
 
@@ -23,7 +23,7 @@ export function useOrderDetail<T extends Paid>(queryKey: string, fetch: (no: str
   const tip = ref<ToolTipModalApi | null>(null)
 
   onLoad((query) => {
-    orderNo = queryText(query?.[queryKey])
+    orderNo = readQueryText(query?.[queryKey])
     if (!orderNo) {
       void toast('订单不存在')
       return

@@ -1,27 +1,12 @@
-// What the pickup screens share: the quantity of a held lot, the lines of an address, copy,
-// the customer-service call and the parcel-tracking page.
-import { config } from '@/frame/config'
-import { routerJump } from '@/frame/routerJump'
-import { toQueryJson } from '@/frame/query'
+// What the pickup screens share: the quantity of a held lot, the lines of an address, amounts.
 import { cutAmount, formatNumber, formattingFigure } from '@/frame/utils'
-import { makePhoneCall, setClipboardData } from '@/platform/device'
-import { toast } from '@/screenKit'
-import type { BuyOrderRecord, Yuan } from '@/tradecenter/types'
+import type { BuyOrderRecord, PickupOrderRecord, Yuan } from '@/tradecenter/types'
 
 /** the address fields a record may carry: an address of the book, or the copy on an order */
-export interface AddressLike {
-  receiveName?: string
-  receivePhone?: string
-  phone?: string
-  province?: string
-  city?: string
-  districts?: string
-  detail?: string
-  receiveProvince?: string
-  receiveCity?: string
-  receiveDistricts?: string
-  receiveDetail?: string
-}
+export type AddressLike = Pick<
+  PickupOrderRecord,
+  'receiveName' | 'receivePhone' | 'province' | 'city' | 'districts' | 'detail' | 'receiveProvince' | 'receiveCity' | 'receiveDistricts' | 'receiveDetail'
+> & { phone?: string }
 
 export const NO_ADDRESS = '请添加地址'
 
@@ -56,30 +41,4 @@ export const money = (v: Yuan | null | undefined): string => formattingFigure(v)
 export function money2(v: Yuan | null | undefined): string {
   const cut = cutAmount(v === undefined || v === null || v === '' ? 0 : v, 2) || '0'
   return formatNumber(cut, 2, 0) + formatNumber(cut, 2, 1)
-}
-
-export async function copyText(value: unknown): Promise<void> {
-  const t = text(value)
-  if (!t) return
-  try {
-    await setClipboardData(t)
-  } catch {
-    return
-  }
-  void toast('复制成功')
-}
-
-export function callService(): void {
-  makePhoneCall(config.hotline)
-}
-
-/** the tracking page of a parcel: carrier, number and an empty company name */
-export function trackingLink(expressCompany: unknown, expressNo: unknown): string {
-  const base = config.trackingUrl
-  const query = [`com=${encodeURIComponent(text(expressCompany))}`, `nu=${encodeURIComponent(text(expressNo))}`, `coname=${encodeURIComponent('""')}`].join('&')
-  return `${base}${base.includes('?') ? '&' : '?'}${query}`
-}
-
-export function openTracking(expressCompany: unknown, expressNo: unknown): void {
-  routerJump(`/pages_login/webView?data=${toQueryJson({ jumpLink: trackingLink(expressCompany, expressNo), title: '物流信息' })}`)
 }

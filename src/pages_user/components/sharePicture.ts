@@ -1,6 +1,7 @@
-// Saving a share picture to the album, as the poster and the registration screens both do.
+// Saving a share picture to the album and sharing a card, as the poster and the registration
+// screens both do.
 import { downloadFile } from '@/platform/download'
-import { requestPermission, saveImageToPhotosAlbum } from '@/platform/device'
+import { requestPermission, saveImageToPhotosAlbum, shareWebPage } from '@/platform/device'
 import { toast } from '@/screenKit'
 
 /** Downloads the picture to a temporary file; undefined when the download failed. */
@@ -32,5 +33,14 @@ export async function savePicture(url: string, { ios, filename }: { ios: boolean
     void toast('保存成功')
   } catch {
     void toast('保存失败')
+  }
+}
+
+/** Shares a card with a link; a failed share is told. */
+export async function shareCard(card: Parameters<typeof shareWebPage>[0]): Promise<void> {
+  try {
+    await shareWebPage(card)
+  } catch {
+    void toast('分享失败')
   }
 }

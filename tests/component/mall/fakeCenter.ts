@@ -1,8 +1,7 @@
 // A trade center for the mall and content screens: the wrappers they import are replaced by
 // functions that answer from a script by wrapper name and record each request.
 import type { Envelope } from '../../support/tradecenter'
-
-type Answer = Envelope | ((body: any) => Envelope | Promise<Envelope>)
+import { scriptedCenter } from '../../support/scriptedCenter'
 
 export const MARKET = [
   'getPageMallBanner',
@@ -21,28 +20,18 @@ export const MARKET = [
 ]
 export const ACCOUNT = ['listReceiveAddress', 'getWallet']
 
+const script = scriptedCenter((body) => JSON.parse(JSON.stringify(body)))
+
+/** the script by wrapper name; `callsTo` gives the bodies sent */
 export const center = {
-  answers: new Map<string, Answer>(),
-  calls: [] as { name: string; body: any }[],
-  reset(script: Record<string, Answer> = {}) {
-    this.answers = new Map(Object.entries(script))
-    this.calls.length = 0
-  },
-  set(name: string, answer: Answer) {
-    this.answers.set(name, answer)
-  },
-  callsTo(name: string) {
-    return this.calls.filter((c) => c.name === name).map((c) => c.body)
-  },
+  calls: script.calls,
+  reset: script.reset,
+  set: script.set,
+  callsTo: (name: string) => script.callsTo(name).map((c) => c.body),
 }
 
 function wrapper(name: string) {
-  return async (body: any = {}) => {
-    center.calls.push({ name, body: JSON.parse(JSON.stringify(body)) })
-    const a = center.answers.get(name)
-    if (a === undefined) return { code: 404, message: `unscripted ${name}`, data: null, success: false }
-    return typeof a === 'function' ? a(body) : JSON.parse(JSON.stringify(a))
-  }
+  return (body: any = {}) => script.answer(name, body)
 }
 
 /** the wrappers of one module, for vi.mock */

@@ -294,7 +294,7 @@ describe('payment', () => {
 
   it('lists the mall\'s methods, then asks the income balance and shows it on the income row', async () => {
     await openPayment('100')
-    expect(center.calls.map((c) => c.name)).toEqual(['queryListPaymentConfig', 'getWallet'])
+    expect(center.calls.map((c) => c.service)).toEqual(['queryListPaymentConfig', 'getWallet'])
     expect(center.callsTo('queryListPaymentConfig')).toEqual([{ purpose: 'MALL', pageSize: 20 }])
     expect(find('amount').text()).toBe('100')
     const row = find('pay-method')

@@ -1,32 +1,12 @@
 // The wallet screens' trade center: every wrapper of the account and market sets answers from a
 // script by service path and records each request.
 import { operations } from '@/tradecenter/operations'
-import type { Envelope } from '../../support/tradecenter'
+import { scriptedCenter } from '../../support/scriptedCenter'
 
-type Answer = Envelope | ((body: any) => Envelope | Promise<Envelope> | Promise<never>)
-
-export const center = {
-  answers: new Map<string, Answer>(),
-  calls: [] as { service: string; body: any }[],
-  reset(script: Record<string, Answer> = {}) {
-    this.answers = new Map(Object.entries(script))
-    this.calls.length = 0
-  },
-  set(service: string, answer: Answer) {
-    this.answers.set(service, answer)
-  },
-  callsTo(service: string) {
-    return this.calls.filter((c) => c.service === service)
-  },
-}
+export const center = scriptedCenter((body) => (body === undefined ? undefined : JSON.parse(JSON.stringify(body))))
 
 function wrapper(service: string) {
-  return async (body?: any) => {
-    center.calls.push({ service, body: body === undefined ? undefined : JSON.parse(JSON.stringify(body)) })
-    const a = center.answers.get(service)
-    if (a === undefined) return { code: 404, message: `unscripted service ${service}`, data: null, success: false }
-    return typeof a === 'function' ? a(body) : JSON.parse(JSON.stringify(a))
-  }
+  return (body?: any) => center.answer(service, body)
 }
 
 /** every wrapper by its name, for vi.mock of `@/tradecenter/account` and `@/tradecenter/market` */

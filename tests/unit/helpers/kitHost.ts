@@ -14,15 +14,7 @@ export function inScreen<T>(use: () => T, render: (api: T) => ReturnType<typeof 
   return { api, page }
 }
 
-export function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+export { held as deferred } from '../../support/scriptedCenter'
 
 export const ok = <T>(data: T, message = '') => ({ code: 200, message, data, success: true })
 export const refused = (message: string, code: number | string = 500) => ({ code, message, data: null, success: false })

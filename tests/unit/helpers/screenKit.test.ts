@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { feedbackLog, isLoadingShown, navigationLog, resetPlatform, toasts } from '../../support/platform'
-import { useLoad, useListPage, toast, toastMessage, latestOnly, type ListPage } from '@/screenKit'
+import { useLoad, useListPage, toast, toastMessage, latestOnly, useBusy, loadedList, type ListPage } from '@/screenKit'
 import ListState from '@/screenKit/ListState.vue'
 import LoadState from '@/screenKit/LoadState.vue'
 import ScreenBar from '@/screenKit/ScreenBar.vue'
@@ -320,5 +320,39 @@ describe('ScreenBar', () => {
   it('leaves the arrow out when told', () => {
     const wrapper = mount(ScreenBar, { props: { title: '电商订单', back: false } })
     expect(wrapper.find('button').exists()).toBe(false)
+  })
+})
+
+describe('useBusy', () => {
+  it('runs one request at a time behind the indicator, and a lost one ends quietly and frees the screen', async () => {
+    const { api } = inScreen(() => useBusy())
+    const slow = deferred<ReturnType<typeof ok>>()
+    const task = vi.fn().mockReturnValueOnce(slow.promise).mockRejectedValueOnce(new Error('请求失败'))
+    const first = api.run(task, { indicator: true })
+    expect([api.busy.value, isLoadingShown()]).toEqual([true, true])
+    expect(await api.run(task)).toBeUndefined()
+    expect(task).toHaveBeenCalledTimes(1)
+    slow.resolve(ok('done'))
+    expect(await first).toMatchObject({ data: 'done' })
+    expect([api.busy.value, isLoadingShown()]).toEqual([false, false])
+    expect(await api.run(task)).toBeUndefined()
+    expect(api.busy.value).toBe(false)
+  })
+})
+
+describe('loadedList', () => {
+  it('gives a list answered whole the states of a list page', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(refused('系统繁忙')).mockResolvedValueOnce(ok([])).mockResolvedValueOnce(ok([{ id: 1 }]))
+    const { api } = inScreen(() => {
+      const load = useLoad({ fetch, initial: [] as { id: number }[] })
+      return { load, page: loadedList(load) }
+    })
+    const seen = [api.page.state.value]
+    for (let i = 0; i < 3; i++) {
+      await api.page.reset()
+      seen.push(api.page.state.value)
+    }
+    expect(seen).toEqual(['loading', 'failed', 'empty', 'list'])
+    expect([api.page.ended.value, api.page.loadingMore.value]).toEqual([true, false])
   })
 })

@@ -2,8 +2,6 @@
 // polling until the trade center has it ready, the cashier and the result popup.
 import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { onUnload } from '@/platform/page'
-import { routerJump } from '@/frame/routerJump'
-import { useRegisterForm } from '@/frame/store'
 import { useOrderPolling } from '@/frame/useOrderPolling'
 import { getCurrentUserAuth } from '@/tradecenter/account'
 import { getBuyOrder, querySaveBuyOrder } from '@/tradecenter/market'
@@ -11,9 +9,9 @@ import { isOk, type BuyOrderRecord, type Envelope, type LotRecord, type RealName
 import type { PayState } from '@/widgets/payCountDown.vue'
 import type { ToolTipOptions } from '@/widgets/types'
 import { toast, toastMessage, withLoading } from '@/screenKit'
+import { askAccountOpening } from '@/widgets/accountOpening'
 
 const ORDER_LIST = '/pages_order/list/index'
-const ACCOUNT_OPENING = '/pages_account/setAccountInformation'
 const BUSY = '系统繁忙,请稍后提交'
 const SOLD_OUT_CODE = '40012'
 
@@ -30,7 +28,6 @@ export interface BuyingHost {
 }
 
 export function useBuying(host: BuyingHost) {
-  const store = useRegisterForm()
   // the last successful real-name answer; none yet blocks nothing here
   const authRecord = shallowRef<RealNameRecord | null>(null)
   const payData = shallowRef<BuyOrderRecord | null>(null)
@@ -72,17 +69,7 @@ export function useBuying(host: BuyingHost) {
 
   function askForAccount(): void {
     host.closePopup()
-    host.ask({
-      title: '提示',
-      content: '请完善开户资料',
-      cancelText: '取消',
-      affirmText: '去完善',
-      success: (ok) => {
-        if (!ok) return
-        store.updateUserOpenAccountUrl(0)
-        routerJump(ACCOUNT_OPENING)
-      },
-    })
+    askAccountOpening(host.ask, 0, { title: '提示', content: '请完善开户资料', cancelText: '取消' })
   }
 
   type Outcome = { ready: BuyOrderRecord } | { refused: Envelope<unknown> } | 'busy' | 'lost' | 'gone'
