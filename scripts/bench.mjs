@@ -1,9 +1,13 @@
 // npm run bench: sizes of the built app, launch paint against a bare Vue page, sandbox throughput,
-// and the market home figures. Prints a table of figures with their goals.
+// the market home figures, and what a phone gets: Lighthouse on the screens opened by their
+// address, taps to the next screen painted, and the heap over rounds of lot list → detail → back.
+// Prints a table of figures with their goals.
 import { ensureChineseFont, ensureDeps, requireChromium, run, root } from './lib.mjs'
 import { benchSizes } from './bench/sizes.mjs'
 import { benchLaunch } from './bench/launch.mjs'
 import { benchSandbox } from './bench/sandbox.mjs'
+import { benchLighthouse } from './bench/lighthouse.mjs'
+import { cpus, loadavg } from 'node:os'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -18,6 +22,10 @@ const report = (name, value, goal = '') => {
   console.log(`${name.padEnd(58)} ${String(value).padStart(12)}  ${goal}`)
 }
 
+// the figures of timing rows move with the machine's other work: said with them
+const load = () => loadavg().map((n) => n.toFixed(1)).join(' ')
+console.log(`machine: ${cpus().length} cores, load average ${load()}\n`)
+
 await benchSizes(report)
 await benchLaunch({ chromiumPath, report })
 await benchSandbox({ report })
@@ -25,4 +33,5 @@ if (existsSync(join(root, 'scripts/bench/home.mjs'))) {
   const { benchHome } = await import('./bench/home.mjs')
   await benchHome({ chromiumPath, report })
 }
-console.log('\nDone.')
+await benchLighthouse({ chromiumPath, report })
+console.log(`\nDone (load average ${load()}).`)
