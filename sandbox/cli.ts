@@ -5,6 +5,7 @@ import { openDb, DB_FILE, type Db } from './db/index'
 import { loadSettings, type Settings } from './settings'
 import { commands as domainCommands, type Command } from './services/index'
 import { seedIfFresh } from './seed/index'
+import { seedScale } from './seed/scale'
 
 const core: Command[] = [
   {
@@ -32,6 +33,18 @@ const core: Command[] = [
     },
   },
 ]
+
+core.push({
+  name: 'seed-scale',
+  args: '[factor]',
+  help: 'add factor × (100 lots, 1,000 users, 10,000 orders, 10,000 ledger rows) to the data (default 100), once',
+  run(db, args, settings) {
+    const factor = args[0] === undefined ? 100 : Number(args[0])
+    const t0 = Date.now()
+    const n = seedScale(db, settings, factor)
+    return `added ${n.lots} lots, ${n.users} users, ${n.orders} orders and ${n.ledgerRows} ledger rows in ${((Date.now() - t0) / 1000).toFixed(1)} s`
+  },
+})
 
 export function allCommands(): Command[] {
   const names = new Set(core.map((c) => c.name))

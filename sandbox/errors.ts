@@ -1,11 +1,19 @@
 // An operation's refusal: answered as the envelope { code, message, data: null, success: false }.
+// A refusal is an answer, not a fault: it carries no stack (taking one costs more than many
+// a refusal's own work, and refusals come in floods when a client is turned away).
 export class TcError extends Error {
-  constructor(
-    public readonly code: number,
-    message: string,
-    public readonly data: unknown = null,
-  ) {
-    super(message)
+  public readonly code: number
+  public readonly data: unknown
+  constructor(code: number, message: string, data: unknown = null) {
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
+    try {
+      super(message)
+    } finally {
+      Error.stackTraceLimit = limit
+    }
+    this.code = code
+    this.data = data
     this.name = 'TcError'
   }
 }

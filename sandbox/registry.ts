@@ -41,6 +41,14 @@ export function ok(data: unknown, message = '操作成功'): OkAnswer {
   return new OkAnswer(data, message)
 }
 
+/** An answer whose `data` is JSON text made already (parts of it kept as text between requests). */
+export class JsonAnswer {
+  constructor(
+    public readonly dataJson: string,
+    public readonly message = '操作成功',
+  ) {}
+}
+
 const PATH = /^\/[A-Za-z][A-Za-z0-9]*\/\d+$/
 
 // A domain's table of operations. Wrap an entry in defineOp to get its body typed from its schema.

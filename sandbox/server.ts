@@ -1,13 +1,17 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { makePrivateDir } from './private'
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
-import { openDb, type Db } from './db/index'
-import { envBool, envStr, loadSettings, type Settings } from './settings'
-import { buildRegistry, describeZodError, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
+import { openDb, withSnapshot, type Db } from './db/index'
+import { envBool, envStr, loadSettings, settingNum, type Settings } from './settings'
+import { buildRegistry, describeZodError, JsonAnswer, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
-import { createSession, needsRotation, resolveSession } from './sessions'
+import { needsRotation, purgeExpired, resolveLogin, rotateSession } from './sessions'
+import { purgeTries } from './tryGuard'
+import { addSecurityHeaders, configuredPublicOrigin, listenOrigin } from './headers'
+import { AnswerCache, fieldsKey } from './answerCache'
 import { operations, routes } from './services/index'
 import { seedIfFresh } from './seed/index'
 import { filesDirOf } from './outside/pictures'
@@ -32,10 +36,12 @@ export interface Sandbox {
   app: FastifyInstance
   db: Db
   settings: Settings
+  /** Answers of per-second cached operations (its size and bytes, for inspection). */
+  answerCache: AnswerCache
   close(): Promise<void>
 }
 
-export type { RouteContext } from './services/index'
+export type { RouteContext } from './domain'
 
 export const API_PATH = '/api/app'
 
@@ -72,12 +78,14 @@ function unreadableField(schema: unknown, input: object): string | undefined {
   return undefined
 }
 
-function lookupUser(db: Db, userId: number): OpUser | null {
-  // The users table belongs to the accounts schema; without it a session still names its user.
-  const hasUsers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
-  if (!hasUsers) return { id: userId, phone: '' }
-  const row = db.prepare('SELECT id, phone FROM users WHERE id = ?').get(userId) as { id: number; phone: string } | undefined
-  return row ? { id: row.id, phone: String(row.phone ?? '') } : null
+const fieldLists = new WeakMap<object, string[]>()
+function schemaFields(schema: object): string[] {
+  let fields = fieldLists.get(schema)
+  if (!fields) {
+    fields = Object.keys((schema as { shape?: Record<string, unknown> }).shape ?? {})
+    fieldLists.set(schema, fields)
+  }
+  return fields
 }
 
 export async function start(options: StartOptions = {}): Promise<Sandbox> {
@@ -90,8 +98,14 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   })
   const registry = buildRegistry([...operations, ...(options.extraOperations ?? [])])
   const db = openDb(settings.dataDir)
+  // lapsed logins and long-forgotten wrong tries go at start and every ten minutes
+  const tidy = () => {
+    purgeExpired(db)
+    purgeTries(db, settingNum(settings, 'LOGIN_FORGET_HOURS', 24) * 3600_000)
+  }
+  tidy()
   const filesDir = filesDirOf(settings)
-  mkdirSync(filesDir, { recursive: true })
+  makePrivateDir(filesDir)
   if (options.seed !== false) await seedIfFresh(db, settings)
 
   const app = Fastify({
@@ -100,12 +114,18 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     bodyLimit: settings.bodyLimit,
   })
 
+  const publicAddress = { origin: configuredPublicOrigin(settings) || listenOrigin('127.0.0.1', settings.port) }
+  app.decorate('publicAddress', publicAddress)
+  addSecurityHeaders(app, settings)
+
   // Every body is taken as text and parsed here, so a bad body becomes an envelope.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, payload, done) => done(null, payload))
 
-  app.addHook('onRequest', async (req, reply) => {
+  // hooks in the callback form: an async one costs every request a promise
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.url.startsWith(API_PATH)) corsHeaders(req, reply)
+    done()
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -140,20 +160,21 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     const answer = await dispatch(req, reply, rotation)
     // Rotated once the operation has run, and only while the presented login still stands: a
     // logout, a password change or a cancellation must not be answered with a fresh login.
-    if (rotation.userId && resolveSession(db, rotation.token)?.userId === rotation.userId) {
-      reply.header('token', createSession(db, rotation.userId, settings.tokenTtlHours))
+    if (rotation.userId) {
+      const fresh = rotateSession(db, rotation.token, settings.tokenTtlHours, settings.tokenGraceSeconds * 1000)
+      if (fresh) reply.header('token', fresh)
     }
     if (typeof answer === 'string') reply.type('application/json; charset=utf-8')
     return answer
   })
 
-  // Answers of cachePerSecond operations, as serialised text, with the stamp they were made at.
+  // Answers of cachePerSecond operations, as serialised text, for the stamp they were made at.
   // The stamp moves on with every row this connection changes, every commit of another process
   // (the operator command line) and every second.
-  const answerCache = new Map<string, { stamp: string; text: string }>()
-  const totalChanges = db.prepare('SELECT total_changes()').pluck()
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
-  const stamp = () => `${totalChanges.get()}:${dataVersion.get()}:${Math.floor(Date.now() / 1000)}`
+  const answerCache = new AnswerCache(settingNum(settings, 'ANSWER_CACHE_BYTES', 4 * 1024 * 1024))
+  // (statements are shared per text: the row mode is set at each use)
+  const stamp = () =>
+    `${db.prepare('SELECT total_changes()').pluck().get()}:${db.prepare('PRAGMA data_version').pluck().get()}:${Math.floor(Date.now() / 1000)}`
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, rotation: Rotation): Promise<EnvelopeBody | string> {
     const service = headerText(req.headers.service)?.trim() ?? ''
@@ -173,33 +194,69 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     }
     if (input === null || typeof input !== 'object' || Array.isArray(input)) return envelope(400, '请求内容应为JSON对象')
 
+    // The request's reads, up to where its operation first waits, see one snapshot of the data.
+    let started: { answer: EnvelopeBody | string } | { result: unknown; cacheKey: string }
+    try {
+      started = withSnapshot(db, () => begin(req, reply, rotation, op, input))
+    } catch (e) {
+      return failed(req, service, e)
+    }
+    if ('answer' in started) return started.answer
+    try {
+      const result = await started.result
+      if (result instanceof JsonAnswer) {
+        const text = `{"code":200,"message":${JSON.stringify(result.message)},"data":${result.dataJson},"success":true}`
+        if (started.cacheKey) answerCache.set(started.cacheKey, stamp(), text)
+        return text
+      }
+      const answer = result instanceof OkAnswer ? envelope(200, result.message, result.data) : envelope(200, '操作成功', result)
+      if (!started.cacheKey) return answer
+      const text = JSON.stringify(answer)
+      // stamped as the data stands after the handler (which may have lapsed orders itself)
+      answerCache.set(started.cacheKey, stamp(), text)
+      return text
+    } catch (e) {
+      return failed(req, service, e)
+    }
+  }
+
+  function failed(req: FastifyRequest, service: string, e: unknown): EnvelopeBody {
+    if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
+    req.log.error({ err: e, service }, 'operation failed')
+    return envelope(500, SYSTEM_BUSY)
+  }
+
+  // The login, the checks, the cached answer and the operation's synchronous part.
+  function begin(req: FastifyRequest, reply: FastifyReply, rotation: Rotation, op: Operation, input: object):
+    { answer: EnvelopeBody | string } | { result: unknown; cacheKey: string } {
     const token = headerText(req.headers.token)?.trim()
     let user: OpUser | null = null
-    const session = token ? resolveSession(db, token) : null
+    // a valid token whose user row is gone counts as no login
+    const session = token ? resolveLogin(db, token) : null
     if (session) {
-      user = lookupUser(db, session.userId)
-      if (user && needsRotation(session)) {
+      user = { id: session.userId, phone: session.phone }
+      if (needsRotation(session)) {
         rotation.token = token!
         rotation.userId = user.id
       }
     }
-    if (op.auth && !user) return envelope(409, LOGIN_EXPIRED)
-
-    // keyed by the body as sent: a repeat skips the schema check as well as the handler
-    const cacheKey = op.cachePerSecond ? `${op.path}\n${typeof raw === 'string' ? raw : JSON.stringify(input)}` : ''
-    if (cacheKey) {
-      const hit = answerCache.get(cacheKey)
-      if (hit && hit.stamp === stamp()) return hit.text
-    }
+    if (op.auth && !user) return { answer: envelope(409, LOGIN_EXPIRED) }
 
     let parsed: ReturnType<typeof op.schema.safeParse>
     try {
       parsed = op.schema.safeParse(input)
     } catch {
       // a check that could not even read the value: still the client's bad input
-      return envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`)
+      return { answer: envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`) }
     }
-    if (!parsed.success) return envelope(400, describeZodError(parsed.error as z.ZodError))
+    if (!parsed.success) return { answer: envelope(400, describeZodError(parsed.error as z.ZodError)) }
+
+    // keyed by the checked fields the operation reads: padding and unknown fields change nothing
+    const cacheKey = op.cachePerSecond ? `${op.path}\n${fieldsKey(schemaFields(op.schema), parsed.data as Record<string, unknown>)}` : ''
+    if (cacheKey) {
+      const hit = answerCache.get(cacheKey, stamp())
+      if (hit !== undefined) return { answer: hit }
+    }
 
     const ctx: OpContext = {
       db,
@@ -210,19 +267,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       setHeader: (name, value) => void reply.header(name, value),
       req,
     }
-    try {
-      const result = await op.handler(ctx, parsed.data)
-      const answer = result instanceof OkAnswer ? envelope(200, result.message, result.data) : envelope(200, '操作成功', result)
-      if (!cacheKey) return answer
-      const text = JSON.stringify(answer)
-      if (answerCache.size >= 1000) answerCache.clear()
-      answerCache.set(cacheKey, { stamp: stamp(), text })
-      return text
-    } catch (e) {
-      if (e instanceof TcError) return { code: e.code, message: e.message, data: e.data ?? null, success: false }
-      req.log.error({ err: e, service }, 'operation failed')
-      return envelope(500, SYSTEM_BUSY)
-    }
+    return { result: op.handler(ctx, parsed.data), cacheKey }
   }
 
   // Pictures: seeded ones and uploads. @fastify/static refuses paths that climb out of root.
@@ -233,6 +278,11 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
 
   const ctx = { db, settings, filesDir }
   for (const add of routes) await add(app, ctx)
+  const tidying = setInterval(() => {
+    try { tidy() } catch { /* the database may be closing; the next round tidies */ }
+  }, 10 * 60_000)
+  tidying.unref()
+  app.addHook('onClose', async () => clearInterval(tidying))
 
   const distDir = resolve(settings.distDir)
   if (existsSync(join(distDir, 'index.html'))) {
@@ -251,6 +301,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     port = typeof addr === 'object' && addr ? addr.port : settings.port
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
     url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`
+    if (!configuredPublicOrigin(settings)) publicAddress.origin = listenOrigin(settings.host, port)
   } else {
     await app.ready()
   }
@@ -262,6 +313,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     app,
     db,
     settings,
+    answerCache,
     async close() {
       if (closed) return
       closed = true
@@ -269,19 +321,4 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       db.close()
     },
   }
-}
-
-// npm start / direct run: node --import tsx sandbox/server.ts
-if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  start()
-    .then((s) => {
-      console.log(`禾丹集 sandbox on ${s.url} (data in ${resolve(s.settings.dataDir)})`)
-      const stop = () => void s.close().then(() => process.exit(0))
-      process.on('SIGINT', stop)
-      process.on('SIGTERM', stop)
-    })
-    .catch((e) => {
-      console.error(e)
-      process.exit(1)
-    })
 }

@@ -5,6 +5,10 @@ export interface Session {
   userId: number
   createdAt: number
   expiresAt: number
+  /** A successor has been handed out: the token lives out its grace and is not rotated again. */
+  rotated: boolean
+  /** The login this token belongs to (shared by its rotated successors). */
+  family: string
 }
 
 const HOUR = 3600_000
@@ -14,13 +18,17 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function createSession(db: Db, userId: number, ttlHours = 168, now = Date.now()): string {
+/** A new login (or, with `family`, the successor of a rotated token). Lapsed sessions go first. */
+export function createSession(db: Db, userId: number, ttlHours = 168, now = Date.now(), family?: string): string {
+  purgeExpired(db, now)
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
+  const hash = hashToken(token)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, family) VALUES (?, ?, ?, ?, ?)').run(
+    hash,
     userId,
     now,
     now + Math.round(ttlHours * HOUR),
+    family ?? hash,
   )
   return token
 }
@@ -28,25 +36,64 @@ export function createSession(db: Db, userId: number, ttlHours = 168, now = Date
 export function resolveSession(db: Db, token: string | undefined | null, now = Date.now()): Session | null {
   if (!token) return null
   const row = db
-    .prepare('SELECT user_id, created_at, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number; created_at: number; expires_at: number } | undefined
+    .prepare('SELECT user_id, created_at, expires_at, rotated_at, family FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: number; created_at: number; expires_at: number; rotated_at: number | null; family: string } | undefined
   if (!row || row.expires_at <= now) return null
-  return { userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at }
+  return { userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, rotated: row.rotated_at !== null, family: row.family }
 }
 
-// Past half its lifetime a session should be answered with a fresh token.
+/** The session of a token together with its user's phone, in one read (every signed-in request asks). */
+export function resolveLogin(db: Db, token: string | undefined | null, now = Date.now()): (Session & { phone: string }) | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT s.user_id, s.created_at, s.expires_at, s.rotated_at, s.family, u.phone
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as { user_id: number; created_at: number; expires_at: number; rotated_at: number | null; family: string; phone: string } | undefined
+  if (!row || row.expires_at <= now) return null
+  return {
+    userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, rotated: row.rotated_at !== null, family: row.family,
+    phone: String(row.phone ?? ''),
+  }
+}
+
+// Past half its lifetime a session should be answered with a fresh token, once.
 export function needsRotation(s: Session, now = Date.now()): boolean {
-  return now - s.createdAt >= (s.expiresAt - s.createdAt) / 2
+  return !s.rotated && now - s.createdAt >= (s.expiresAt - s.createdAt) / 2
+}
+
+/**
+ * Hands out the successor of a live, not yet rotated token: the old one keeps working for
+ * `graceMs` (calls already on their way) and is never rotated again. Answers the new token, or
+ * null when the token has ended or was rotated already.
+ */
+export function rotateSession(db: Db, token: string, ttlHours: number, graceMs: number, now = Date.now()): string | null {
+  return db.transaction((): string | null => {
+    const hash = hashToken(token)
+    const row = db.prepare('SELECT user_id, family FROM sessions WHERE token_hash = ? AND rotated_at IS NULL AND expires_at > ?')
+      .get(hash, now) as { user_id: number; family: string } | undefined
+    if (!row) return null
+    db.prepare('UPDATE sessions SET rotated_at = ?, expires_at = MIN(expires_at, ?) WHERE token_hash = ?').run(now, now + graceMs, hash)
+    return createSession(db, row.user_id, ttlHours, now, row.family)
+  }).immediate()
 }
 
 export function revokeSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
+/** Ends one token (its rotated successors live on). */
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
-export function purgeExpired(db: Db, now = Date.now()): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+/** Ends the login a token belongs to (logout): the token and every token rotated from or into it. */
+export function revokeLogin(db: Db, token: string): void {
+  const hash = hashToken(token)
+  db.prepare('DELETE FROM sessions WHERE token_hash = ? OR family = (SELECT family FROM sessions WHERE token_hash = ?)').run(hash, hash)
+}
+
+export function purgeExpired(db: Db, now = Date.now()): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
 }

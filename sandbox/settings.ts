@@ -8,6 +8,7 @@
 // | DIST_DIR          | ./dist           | the built app served at /                                  |
 // | TZ                | Asia/Shanghai    | time zone of trading days and windows                      |
 // | TOKEN_TTL_HOURS   | 168              | lifetime of a login token; past half of it a new one is sent|
+// | TOKEN_GRACE_SECONDS | 60             | how long a rotated token keeps working (calls on their way) |
 // | BODY_LIMIT_BYTES  | 1048576          | largest request body accepted                              |
 // | SANDBOX_QUIET     | false            | no request log (the domains' SMS lines still print)        |
 // | LOG_LEVEL         | info             | level of the request log                                   |
@@ -37,6 +38,22 @@ export function envBool(name: string, fallback: boolean, env: NodeJS.ProcessEnv 
   throw new Error(`environment variable ${name} must be true or false, got "${v}"`)
 }
 
+/** A domain's number setting: given to start({ settings }) under its variable name, else the
+ *  environment variable, else the default. */
+export function settingNum(settings: Record<string, unknown>, name: string, fallback: number, env: NodeJS.ProcessEnv = process.env): number {
+  const v = settings[name]
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
+  return envNum(name, fallback, env)
+}
+
+/** A domain's text setting, read like settingNum. */
+export function settingStr(settings: Record<string, unknown>, name: string, fallback: string, env: NodeJS.ProcessEnv = process.env): string {
+  const v = settings[name]
+  if (typeof v === 'string' && v.trim() !== '') return v
+  return envStr(name, fallback, env)
+}
+
 export interface Settings {
   port: number
   host: string
@@ -44,6 +61,7 @@ export interface Settings {
   distDir: string
   timeZone: string
   tokenTtlHours: number
+  tokenGraceSeconds: number
   bodyLimit: number
   // Domains may carry extra values here (set through start({ settings })).
   [extra: string]: unknown
@@ -57,6 +75,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.Proc
     distDir: envStr('DIST_DIR', './dist', env),
     timeZone: envStr('TZ', 'Asia/Shanghai', env),
     tokenTtlHours: envNum('TOKEN_TTL_HOURS', 168, env),
+    tokenGraceSeconds: envNum('TOKEN_GRACE_SECONDS', 60, env),
     bodyLimit: envNum('BODY_LIMIT_BYTES', 1024 * 1024, env),
   }
   const merged = { ...base }

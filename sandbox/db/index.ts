@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { ensurePrivateFile, makePrivateDir } from '../private'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -15,14 +16,57 @@ export function openDb(dataDir: string, migrationsDir = MIGRATIONS_DIR): Db {
   if (dataDir === ':memory:') {
     db = new Database(':memory:')
   } else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, DB_FILE))
+    makePrivateDir(dataDir)
+    const file = join(dataDir, DB_FILE)
+    // SQLite gives its WAL and shared-memory files the mode of the database file
+    ensurePrivateFile(file)
+    for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) ensurePrivateFile(side)
+    db = new Database(file)
     db.pragma('journal_mode = WAL')
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db, migrationsDir)
+  reusePrepared(db)
   return db
+}
+
+const MAX_PREPARED = 2000
+
+// Operations prepare their statements where they run them; preparing costs more than most of
+// the sandbox's queries, so each text is prepared once per database and reused. A reused
+// statement comes back in its plain row mode, whatever an earlier user set on it.
+function reusePrepared(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const prepared = new Map<string, Database.Statement>()
+  // statements whose row mode was changed since they were handed out
+  const moded = new WeakSet<Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let st = prepared.get(sql)
+    if (st) {
+      if (moded.has(st)) {
+        moded.delete(st)
+        st.pluck(false).raw(false).expand(false)
+      }
+      return st
+    }
+    st = prepare(sql)
+    if (st.reader) {
+      const s = st
+      for (const mode of ['pluck', 'raw', 'expand'] as const) {
+        const set = s[mode].bind(s) as (on?: boolean) => Database.Statement
+        ;(s as unknown as Record<string, unknown>)[mode] = (on?: boolean) => {
+          if (on !== false) moded.add(s)
+          if (on === undefined) set()
+          else set(on)
+          return s
+        }
+      }
+    }
+    if (prepared.size >= MAX_PREPARED) prepared.clear()
+    prepared.set(sql, st)
+    return st
+  }) as Db['prepare']
 }
 
 // Applies every NNN_name.sql not applied yet, in file-name order, each in its own transaction.
@@ -47,6 +91,32 @@ export function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): string[] {
     applied.push(f)
   }
   return applied
+}
+
+/**
+ * Runs fn in one deferred transaction, so that its reads see one snapshot and pay for one read
+ * transaction instead of one per statement. It always commits, as single statements would have
+ * (a refusal thrown after counting a wrong try keeps the count); fn's own tx() blocks roll back
+ * on their own. An fn that returns a promise is committed at its first wait. When another
+ * connection wrote since the snapshot began, fn's first write cannot take the lock: it is then
+ * run again on its own.
+ */
+export function withSnapshot<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn()
+  db.prepare('BEGIN DEFERRED').run()
+  let result: T
+  try {
+    result = fn()
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_BUSY_SNAPSHOT') {
+      if (db.inTransaction) db.prepare('ROLLBACK').run()
+      return fn()
+    }
+    if (db.inTransaction) db.prepare('COMMIT').run()
+    throw e
+  }
+  if (db.inTransaction) db.prepare('COMMIT').run()
+  return result
 }
 
 // Runs fn in an IMMEDIATE transaction: the write lock is taken up front, so two requests that

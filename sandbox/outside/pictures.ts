@@ -1,6 +1,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
-import { mkdirSync, writeFileSync, mkdtempSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
+import { makePrivateDir, writePrivateFile } from '../private'
 import { dirname, join, resolve, sep } from 'node:path'
 import { tmpdir } from 'node:os'
 import type { Settings } from '../settings'
@@ -51,8 +52,8 @@ export function safeFilePath(filesDir: string, relPath: string): string {
 // Writes a picture under <files>/<relPath> and answers its public address '/files/<relPath>'.
 export function writePicture(settings: Pick<Settings, 'dataDir'>, relPath: string, content: Buffer | string): string {
   const full = safeFilePath(filesDirOf(settings), relPath)
-  mkdirSync(dirname(full), { recursive: true })
-  writeFileSync(full, content)
+  makePrivateDir(dirname(full))
+  writePrivateFile(full, content)
   return '/files/' + relPath.replace(/^\/+/, '').split(sep).join('/')
 }
 

@@ -82,12 +82,10 @@ export function posterSvg(u: ShareUser, link: string, heading: string, line: str
 </svg>`
 }
 
-// The address that shared links point at: a configured public address (for phones on the same
-// network), else the address this request came in on.
-export function publicOrigin(req: FastifyRequest, env: NodeJS.ProcessEnv = process.env): string {
-  const configured = envStr('PUBLIC_URL', '', env).replace(/\/+$/, '')
-  if (configured) return configured
-  return `${req.protocol}://${req.host}`
+// The address that shared links point at: the setting PUBLIC_URL, else where the sandbox
+// listens; never the Host header a request came with, which its sender chooses.
+export function publicOrigin(req: FastifyRequest): string {
+  return req.server.publicAddress.origin
 }
 
 export function downloadLink(origin: string, u: ShareUser, env: NodeJS.ProcessEnv = process.env): string {

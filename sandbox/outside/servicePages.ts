@@ -23,14 +23,9 @@ interface Parcel {
   confirm_at: number | null
 }
 
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
 /** A shipped parcel by its number, from pickups or mall orders; only what a carrier would show. */
 export function findParcel(db: Db, expressNo: string): Parcel | undefined {
   for (const table of ['pick_orders', 'mall_orders']) {
-    if (!hasTable(db, table)) continue
     const row = db
       .prepare(`SELECT express_company, express_no, delivery_at, confirm_at FROM ${table} WHERE express_no = ? ORDER BY delivery_at DESC LIMIT 1`)
       .get(expressNo) as Parcel | undefined

@@ -36,8 +36,7 @@ export async function seed(db: Db, settings: Settings): Promise<void> {
 
 function seedRows(db: Db, settings: Settings, pictures: PictureBatch): void {
   const now = Date.now()
-  const merchants = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'merchants'").get()
-    ? (db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]).map((m) => m.id) : []
+  const merchants = (db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]).map((m) => m.id)
   const group = db.prepare('INSERT INTO mall_groups (name, image_url, detail_image, sort) VALUES (?, ?, ?, ?)')
   const groupIds = GROUPS.map((g, i) => {
     const icon = pictures.webp(`mall/group-${i + 1}.webp`, gradientSvg({ width: 160, height: 160, from: g.from, to: g.to, title: g.name }), 160)

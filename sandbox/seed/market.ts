@@ -52,7 +52,7 @@ const LOTS: LotSeed[] = [
 
 const BANNERS = [
   { title: '禾丹集 每日拍卖', subtitle: '整日拍卖 · 定时专场', jumpType: 'AUCTION_GOODS', jumpLink: '', from: '#2e7d32', to: '#9ccc65' },
-  { title: '新人指南', subtitle: '三步学会参拍与委拍', jumpType: 'INFORMATION', jumpLink: '1', from: '#ef6c00', to: '#ffca28' },
+  { title: '新人指南', subtitle: '三步学会参拍与委拍', jumpType: 'INFORMATION', jumpLink: '3', from: '#ef6c00', to: '#ffca28' },
   { title: '平台公告', subtitle: '交易时间与休市安排', jumpType: 'EXTERNAL_LINKS', jumpLink: 'https://example.com/', from: '#1565c0', to: '#4fc3f7' },
 ]
 

@@ -55,7 +55,7 @@ function firstDayPurchase(db: Db, settings: Settings, userId: number, lot: Produ
 
 export function seed(db: Db, settings: Settings): void {
   const userId = demoUserId(db, settings, 1)
-  if (!userId || !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'buy_orders'").get()) return
+  if (!userId) return
   const held = db.prepare(
     "SELECT * FROM buy_orders WHERE user_id = ? AND status = 'SUCCESS' AND consigned_number = 0 AND picked_number = 0 ORDER BY id",
   ).all(userId) as Held[]

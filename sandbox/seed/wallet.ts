@@ -8,14 +8,11 @@ import { settleWithdrawal, reviewRemittance } from '../services/wallet'
 
 export function demoUserId(db: Db, settings: Settings, n: 1 | 2 = 1): number | undefined {
   const phone = (settings[`DEMO_PHONE_${n}`] as string | undefined) ?? envStr(`DEMO_PHONE_${n}`, n === 1 ? '13800000001' : '13800000002')
-  const hasUsers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
-  if (!hasUsers) return undefined
   return (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
 }
 
 function merchants(db: Db): { id: number; name: string }[] {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'merchants'").get()
-  return has ? (db.prepare('SELECT id, name FROM merchants ORDER BY id').all() as { id: number; name: string }[]) : []
+  return db.prepare('SELECT id, name FROM merchants ORDER BY id').all() as { id: number; name: string }[]
 }
 
 const GOODS_COLOURS = [['#2e7d32', '#81c784'], ['#6d4c41', '#d7a86e'], ['#1565c0', '#64b5f6'], ['#ad1457', '#f48fb1']]

@@ -1,14 +1,17 @@
 // Accounts: registration, login by password or SMS code, passwords, the payment password, the
 // current user's profile, logout and account cancellation.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optStr, str, type OpContext } from '../registry'
-import { createSession, revokeSessions, revokeToken } from '../sessions'
+import { createSession, revokeLogin, revokeSessions } from '../sessions'
 import type { Settings } from '../settings'
-import { envBool, envStr } from '../settings'
-import type { Command } from './index'
+import { envBool, envStr, settingNum } from '../settings'
+import { hashSecret, hashSecretSync, verifySecret } from '../passwords'
+import { beginTry, waitText, type TryKey } from '../tryGuard'
+import { oneAtATime } from '../serial'
+import type { Command } from '../domain'
 import { issueSmsCode, recentSmsCodes, requireSmsCode, type SmsType, SMS_TYPES } from '../outside/sms'
 import { formatTime } from '../wallet/ledger'
 import { unfinishedOrders } from './pickup'
@@ -35,24 +38,23 @@ function checkCodeShape(code: string): void {
   if (!SMS_CODE_RULE.test(code)) throw new TcError(400, '验证码格式有误')
 }
 
-// ---- secrets ------------------------------------------------------------------------------------
+// ---- wrong passwords ----------------------------------------------------------------------------
 
-const SCRYPT = { N: 16384, r: 8, p: 1 }
+const MINUTE = 60_000
 
-// "scrypt$<salt>$<hash>", both base64url; a fresh salt for every secret.
-export function hashSecret(secret: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(secret, salt, 32, SCRYPT)
-  return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`
-}
-
-export function verifySecret(secret: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
-  const [kind, saltText, hashText] = stored.split('$')
-  if (kind !== 'scrypt' || !saltText || !hashText) return false
-  const expected = Buffer.from(hashText, 'base64url')
-  const actual = scryptSync(secret, Buffer.from(saltText, 'base64url'), expected.length, SCRYPT)
-  return timingSafeEqual(expected, actual)
+// Wrong login passwords per phone and per client address (many users may share one address, so
+// it gets more free tries, and a right password does not wipe what others got wrong there).
+function loginTryKeys(ctx: OpContext, phone: string): TryKey[] {
+  const s = ctx.settings
+  const wait = {
+    firstWaitMs: settingNum(s, 'LOGIN_WAIT_SECONDS', 30) * 1000,
+    maxWaitMs: settingNum(s, 'LOGIN_MAX_WAIT_MINUTES', 60) * MINUTE,
+    forgetMs: settingNum(s, 'LOGIN_FORGET_HOURS', 24) * 60 * MINUTE,
+  }
+  return [
+    { scope: 'login-phone', key: phone, limits: { ...wait, freeTries: settingNum(s, 'LOGIN_PHONE_FREE_TRIES', 5) }, clearOnSuccess: true },
+    { scope: 'login-address', key: ctx.req.ip, limits: { ...wait, freeTries: settingNum(s, 'LOGIN_ADDRESS_FREE_TRIES', 30) }, clearOnSuccess: false },
+  ]
 }
 
 // ---- users --------------------------------------------------------------------------------------
@@ -100,7 +102,9 @@ function uniqueValue(db: Db, column: 'accounts' | 'invite_code', make: () => str
 
 export interface NewUser {
   phone: string
+  /** hashed here on the calling thread (seeds and tests); requests hash first and give pwdHash */
   pwd?: string
+  pwdHash?: string
   nickName?: string
   avatar?: string
   referralId?: number
@@ -124,7 +128,7 @@ export function createUser(db: Db, u: NewUser): UserRow {
     )
     .run(
       u.phone,
-      u.pwd ? hashSecret(u.pwd) : null,
+      u.pwdHash ?? (u.pwd ? hashSecretSync(u.pwd) : null),
       u.nickName ?? `禾丹集用户${u.phone.slice(-4)}`,
       u.avatar ?? '',
       accounts,
@@ -156,21 +160,23 @@ export function hasPayPwd(db: Db, userId: number): boolean {
 }
 
 /** Checks a payment password (false when none is set). Counting wrong tries is the caller's. */
-export function verifyPayPwd(db: Db, userId: number, pwd: string): boolean {
+export async function verifyPayPwd(db: Db, userId: number, pwd: string): Promise<boolean> {
   const row = db.prepare("SELECT pay_pwd_hash FROM users WHERE id = ? AND status = 'ACTIVE'").get(userId) as
     | { pay_pwd_hash: string | null }
     | undefined
   return verifySecret(String(pwd), row?.pay_pwd_hash)
 }
 
+/** Sets a payment password, hashing on the calling thread: for seeds and tests. */
 export function setPayPassword(db: Db, userId: number, pwd: string): void {
-  db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(hashSecret(pwd), userId)
+  db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(hashSecretSync(pwd), userId)
 }
 
 // A new login password signs out whoever knew the old one.
-function setLoginPassword(db: Db, userId: number, pwd: string): void {
+async function setLoginPassword(db: Db, userId: number, pwd: string): Promise<void> {
+  const hash = await hashSecret(pwd)
   tx(db, () => {
-    db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashSecret(pwd), userId)
+    db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, userId)
     revokeSessions(db, userId)
   })
 }
@@ -242,8 +248,13 @@ function printSms(ctx: OpContext, phone: string, type: string, code: string): vo
   if (ctx.req.log.level !== 'silent' || envBool('SANDBOX_QUIET', false)) console.log(`[sms] ${phone} ${type} 验证码 ${code}（5分钟内有效）`)
 }
 
+/** What the SMS gateway needs of a request: its time, client address and settings. */
+export function smsOptions(ctx: OpContext) {
+  return { now: ctx.now().getTime(), client: ctx.req.ip, settings: ctx.settings }
+}
+
 export function sendCode(ctx: OpContext, phone: string, type: SmsType): void {
-  const sent = tx(ctx.db, () => issueSmsCode(ctx.db, phone, type, ctx.now().getTime()))
+  const sent = tx(ctx.db, () => issueSmsCode(ctx.db, phone, type, smsOptions(ctx)))
   printSms(ctx, phone, type, sent.code)
 }
 
@@ -264,14 +275,36 @@ export function cancelAccount(db: Db, userId: number, now = Date.now()): void {
     requireUser(db, userId)
     if (unfinishedOrderCount(db, userId) > 0) throw new TcError(400, UNFINISHED_MESSAGE)
     db.prepare("UPDATE users SET status = 'CANCELLED', cancelled_at = ?, pwd_hash = NULL, pay_pwd_hash = NULL WHERE id = ?").run(now, userId)
-    const hasRealNames = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'real_names'").get()
-    if (hasRealNames) db.prepare('DELETE FROM real_names WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM real_names WHERE user_id = ?').run(userId)
     revokeSessions(db, userId)
   })
 }
 
 // The cancellation flow's SMS check stays good this long for the final step.
 const CANCEL_VERIFY_MS = 10 * 60_000
+
+async function passwordLogin(ctx: OpContext, phone: string, pwd: string) {
+  const attempt = beginTry(ctx.db, loginTryKeys(ctx, phone), ctx.now().getTime())
+  if ('waitMs' in attempt) throw new TcError(429, `密码错误次数过多，请${waitText(attempt.waitMs)}后再试`)
+  let outcome: 'wrong' | 'right' | 'none' = 'wrong'
+  try {
+    const u = findUserByPhone(ctx.db, phone)
+    if (u && !u.pwd_hash) {
+      // no password to guess: not a try at all
+      outcome = 'none'
+      throw new TcError(NO_PASSWORD_CODE, '该手机号未设置密码，请先设置密码')
+    }
+    // an unknown phone takes as long as a wrong password
+    const matches = await verifySecret(pwd, u?.pwd_hash)
+    // the password may have changed while it was checked
+    const current = matches ? getUser(ctx.db, u!.id) : undefined
+    if (!current || current.pwd_hash !== u!.pwd_hash) throw new TcError(400, '手机号或密码错误')
+    outcome = 'right'
+    return startSession(ctx, current)
+  } finally {
+    attempt.settle(outcome, ctx.now().getTime())
+  }
+}
 
 // ---- operations ---------------------------------------------------------------------------------
 
@@ -281,7 +314,7 @@ const codeField = str(6)
 // The signed-in user, once the code sent to their own phone checks out.
 function requireOwnSmsCode(ctx: OpContext, type: SmsType, code: string): UserRow {
   const u = requireUser(ctx.db, ctx.userId)
-  requireSmsCode(ctx.db, u.phone, type, code, ctx.now().getTime())
+  requireSmsCode(ctx.db, u.phone, type, code, smsOptions(ctx))
   return u
 }
 
@@ -314,15 +347,9 @@ export const operations = defineOps([
     path: '/pwdLogin/1',
     auth: false,
     schema: body({ phone: phoneField, pwd: str(64) }),
-    handler(ctx, b) {
-      const u = findUserByPhone(ctx.db, b.phone)
-      if (!u) throw new TcError(400, '手机号或密码错误')
-      if (!u.pwd_hash) throw new TcError(NO_PASSWORD_CODE, '该手机号未设置密码，请先设置密码')
-      if (!verifySecret(b.pwd, u.pwd_hash)) throw new TcError(400, '手机号或密码错误')
-      return startSession(ctx, u)
-    },
+    // one check at a time per phone, so each sees the wrong tries of the one before
+    handler: (ctx, b) => oneAtATime(`login:${b.phone}`, () => passwordLogin(ctx, b.phone, b.pwd)),
   }),
-
   defineOp({
     path: '/smsLogin/1',
     auth: false,
@@ -330,7 +357,7 @@ export const operations = defineOps([
     handler(ctx, b) {
       checkPhone(b.phone)
       checkCodeShape(b.smsCode)
-      requireSmsCode(ctx.db, b.phone, 'LOGIN', b.smsCode, ctx.now().getTime())
+      requireSmsCode(ctx.db, b.phone, 'LOGIN', b.smsCode, smsOptions(ctx))
       // A phone that signs in by code for the first time gets an account without a password;
       // a later password login answers 40049 until one is set.
       const u = tx(ctx.db, () => findUserByPhone(ctx.db, b.phone) ?? createUser(ctx.db, { phone: b.phone, now: ctx.now().getTime() }))
@@ -342,7 +369,7 @@ export const operations = defineOps([
     path: '/register/1',
     auth: false,
     schema: body({ phone: phoneField, smsCode: codeField, pwd: str(64), referralCode: optStr(40) }),
-    handler(ctx, b) {
+    async handler(ctx, b) {
       checkPhone(b.phone)
       checkCodeShape(b.smsCode)
       checkPassword(b.pwd)
@@ -352,10 +379,11 @@ export const operations = defineOps([
         inviter = findUserByReference(ctx.db, b.referralCode)
         if (!inviter) throw new TcError(400, '推荐码不存在，请核对后再试')
       }
-      requireSmsCode(ctx.db, b.phone, 'REGISTER', b.smsCode, ctx.now().getTime())
+      requireSmsCode(ctx.db, b.phone, 'REGISTER', b.smsCode, smsOptions(ctx))
+      const pwdHash = await hashSecret(b.pwd)
       tx(ctx.db, () => {
         if (findUserByPhone(ctx.db, b.phone)) throw new TcError(400, '该手机号已注册，请直接登录')
-        createUser(ctx.db, { phone: b.phone, pwd: b.pwd, referralId: inviter?.id, now: ctx.now().getTime() })
+        createUser(ctx.db, { phone: b.phone, pwdHash, referralId: inviter?.id, now: ctx.now().getTime() })
       })
       return ok(null, '注册成功')
     },
@@ -365,14 +393,14 @@ export const operations = defineOps([
     path: '/forgetPwd/1',
     auth: false,
     schema: body({ phone: phoneField, smsCode: codeField, pwd: str(64) }),
-    handler(ctx, b) {
+    async handler(ctx, b) {
       checkPhone(b.phone)
       checkCodeShape(b.smsCode)
       checkPassword(b.pwd)
       const u = findUserByPhone(ctx.db, b.phone)
       if (!u) throw new TcError(400, '该手机号未注册')
-      requireSmsCode(ctx.db, b.phone, 'SET_PASSWORD', b.smsCode, ctx.now().getTime())
-      setLoginPassword(ctx.db, u.id, b.pwd)
+      requireSmsCode(ctx.db, b.phone, 'SET_PASSWORD', b.smsCode, smsOptions(ctx))
+      await setLoginPassword(ctx.db, u.id, b.pwd)
       return ok(null, '设置成功')
     },
   }),
@@ -381,11 +409,11 @@ export const operations = defineOps([
     path: '/resetPwd/1',
     auth: true,
     schema: body({ smsCode: codeField, pwd: str(64) }),
-    handler(ctx, b) {
+    async handler(ctx, b) {
       checkCodeShape(b.smsCode)
       checkPassword(b.pwd)
       const u = requireOwnSmsCode(ctx, 'GENERIC', b.smsCode)
-      setLoginPassword(ctx.db, u.id, b.pwd)
+      await setLoginPassword(ctx.db, u.id, b.pwd)
       return ok(null, '修改成功')
     },
   }),
@@ -394,11 +422,12 @@ export const operations = defineOps([
     path: '/setPayPwd/1',
     auth: true,
     schema: body({ payPwd: str(6), smsCode: codeField }),
-    handler(ctx, b) {
+    async handler(ctx, b) {
       if (!PAY_PASSWORD_RULE.test(b.payPwd)) throw new TcError(400, '支付密码须为6位数字')
       checkCodeShape(b.smsCode)
       const u = requireOwnSmsCode(ctx, 'GENERIC', b.smsCode)
-      setPayPassword(ctx.db, u.id, b.payPwd)
+      const hash = await hashSecret(b.payPwd)
+      ctx.db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(hash, u.id)
       return ok(null, '设置成功')
     },
   }),
@@ -409,7 +438,7 @@ export const operations = defineOps([
     schema: body({}),
     handler(ctx) {
       const token = tokenOf(ctx)
-      if (token) revokeToken(ctx.db, token)
+      if (token) revokeLogin(ctx.db, token)
       return ok(null, '退出成功')
     },
   }),
@@ -473,7 +502,7 @@ export const operations = defineOps([
       const u = requireUser(ctx.db, ctx.userId)
       if (b.phone && b.phone !== u.phone) throw new TcError(403, '只能注销本人账号')
       checkCodeShape(b.password)
-      requireSmsCode(ctx.db, u.phone, 'CANCEL', b.password, ctx.now().getTime())
+      requireSmsCode(ctx.db, u.phone, 'CANCEL', b.password, smsOptions(ctx))
       ctx.db.prepare('UPDATE users SET cancel_verified_at = ? WHERE id = ?').run(ctx.now().getTime(), u.id)
       return ok(null, '验证成功')
     },

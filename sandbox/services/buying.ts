@@ -8,27 +8,23 @@ import { tx } from '../db/index'
 import { yuan } from '../db/money'
 import { TcError } from '../errors'
 import { body, cursorFields, defineOp, defineOps, int, optInt, optStr, pageFields, str, ok, type OpContext } from '../registry'
-import { envNum, type Settings } from '../settings'
+import { settingNum, type Settings } from '../settings'
 import { creditWallet, debitWallet, getSubWallets, incomeBalance } from '../wallet/ledger'
 import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
 import {
-  getGroup, getMerchant, getProduct, getProductByNo, isHolidayAt, requireProduct, lotState, lotWindowOpen, provideBeforeLotRead,
-  provideUserLotFigures, stmt, timeZoneOf, windowHours, zoneClock, zoneDateTime, type ProductRow,
+  getProductByNo, isHolidayAt, requireProduct, lotState, lotWindowOpen, marketView, provideBeforeLotRead,
+  provideUserLotFigures, stmt, timeZoneOf, viewGroup, viewMerchant, viewProduct, viewWindowHours, zoneClock, zoneDateTime,
+  type MarketView, type ProductRow,
 } from './market'
-import type { Command, RouteContext } from './index'
-import { likeText } from '../db/lists'
+import type { Command, RouteContext } from '../domain'
+import { cursorPage, likeText } from '../db/lists'
 
 // ---- settings --------------------------------------------------------------------------------
 
-function settingNum(settings: Settings, name: string, fallback: number): number {
-  const v = settings[name]
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return envNum(name, fallback)
-}
-
 export const readyDelayMs = (s: Settings) => settingNum(s, 'ORDER_READY_DELAY_MS', 1500)
 export const expireMinutes = (s: Settings) => settingNum(s, 'ORDER_EXPIRE_MINUTES', 15)
+/** The most of one lot a user may hold in unpaid orders: stock held for nothing is stock others cannot buy. */
+export const unpaidPerLotMax = (s: Settings) => settingNum(s, 'UNPAID_PER_LOT_MAX', 20)
 
 // ---- orders ----------------------------------------------------------------------------------
 
@@ -38,6 +34,8 @@ export interface BuyOrderRow {
   amount_fen: number; status: string; channel: string; note: string; consigned_number: number; picked_number: number
   created_at: number; ready_at: number; expires_at: number; paid_at: number | null
 }
+
+const UNPAID_FULL = '您有未支付的订单，请先支付或取消后再参拍'
 
 /** Statuses in which an order counts against the user's limit of a lot. */
 const LIVE = ['INIT', 'SUCCESS', 'FINISH', 'PICK_UP']
@@ -80,6 +78,18 @@ function bought(db: Db, userId: number, productId: number): number {
   return r.n
 }
 
+function unpaid(db: Db, userId: number, productId: number): number {
+  const r = db.prepare(
+    "SELECT COALESCE(SUM(product_number), 0) AS n FROM buy_orders WHERE user_id = ? AND product_id = ? AND status = 'INIT'",
+  ).get(userId, productId) as { n: number }
+  return r.n
+}
+
+/** What the user may still order of a lot: under its per-user limit and the unpaid cap. */
+function orderableLeft(db: Db, settings: Settings, p: ProductRow, userId: number): number {
+  return Math.max(0, Math.min(limitLeft(db, p, userId), unpaidPerLotMax(settings) - unpaid(db, userId, p.id)))
+}
+
 function heldOfProduct(db: Db, userId: number, productId: number): number {
   const r = db.prepare(
     "SELECT COALESCE(SUM(product_number - consigned_number - picked_number), 0) AS n FROM buy_orders WHERE user_id = ? AND product_id = ? AND status = 'SUCCESS'",
@@ -93,11 +103,12 @@ function limitLeft(db: Db, p: ProductRow, userId: number): number {
   return Math.max(0, Math.min(p.count, p.limit_per_user - bought(db, userId, p.id)))
 }
 
-function orderRecord(db: Db, settings: Settings, o: BuyOrderRow): Record<string, unknown> {
-  const p = getProduct(db, o.product_id)
-  const g = p ? getGroup(db, p.time_group_id) : undefined
-  const hours = g ? windowHours(db, g) : { startTime: '', endTime: '' }
+function orderRecord(db: Db, settings: Settings, o: BuyOrderRow, view?: MarketView): Record<string, unknown> {
   const tz = timeZoneOf(settings)
+  const v = view ?? marketView(db, zoneClock(Date.now(), tz).date)
+  const p = viewProduct(db, v, o.product_id)
+  const g = p ? viewGroup(db, v, p.time_group_id) : undefined
+  const hours = g ? viewWindowHours(db, v, g) : { startTime: '', endTime: '' }
   return {
     id: o.id,
     no: o.no,
@@ -105,7 +116,7 @@ function orderRecord(db: Db, settings: Settings, o: BuyOrderRow): Record<string,
     status: o.status,
     amount: yuan(o.amount_fen),
     shopId: o.merchant_id,
-    shopName: getMerchant(db, o.merchant_id)?.name ?? '',
+    shopName: viewMerchant(db, v, o.merchant_id)?.name ?? '',
     productId: o.product_id,
     productCode: p?.no ?? '',
     productImage: o.product_image,
@@ -145,12 +156,13 @@ provideBeforeLotRead((db, now) => void expireOrders(db, now))
 
 provideUserLotFigures((db, settings, p, userId, now) => {
   const st = lotState(p, zoneClock(now, timeZoneOf(settings)).date)
-  let buyNum = limitLeft(db, p, userId)
+  let buyNum = orderableLeft(db, settings, p, userId)
   let buyNumMsg = ''
   if (p.sold_out !== 'LISTING') { buyNum = 0; buyNumMsg = '拍品已下架' }
   else if (st.pastCycles) { buyNum = 0; buyNumMsg = '周期结束, 不可参拍' }
   else if (p.count <= 0) { buyNum = 0; buyNumMsg = '拍品已售罄' }
-  else if (buyNum <= 0) buyNumMsg = '已达到限购数量'
+  else if (limitLeft(db, p, userId) <= 0) buyNumMsg = '已达到限购数量'
+  else if (buyNum <= 0) buyNumMsg = UNPAID_FULL
   const sellNum = heldOfProduct(db, userId, p.id)
   return { buyNum, buyNumMsg, sellNum, sellNumMsg: sellNum > 0 ? '' : '暂无可委拍的持仓' }
 })
@@ -270,15 +282,6 @@ function statusList(v: string[] | string | null | undefined): string[] {
   return list.map((s) => s.trim()).filter(Boolean)
 }
 
-function cursorQuery(table: string, userId: number, statuses: string[], lastId: number | undefined, pageSize: number,
-  extra?: { sql: string; params: unknown[] }) {
-  const where = ['user_id = ?']
-  const params: unknown[] = [userId]
-  if (statuses.length) { where.push(`status IN (${statuses.map(() => '?').join(',')})`); params.push(...statuses) }
-  if (lastId !== undefined) { where.push('id < ?'); params.push(lastId) }
-  if (extra) { where.push(extra.sql); params.push(...extra.params) }
-  return { sql: `SELECT * FROM ${table} WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`, params: [...params, pageSize] }
-}
 
 function lapse(ctx: OpContext): Date {
   const now = ctx.now()
@@ -303,7 +306,7 @@ export const operations = defineOps([
       const best = Math.max(wallet, incomeBalance(ctx.db, ctx.userId))
       return {
         buyNumber: price > 0 ? Math.min(Math.floor(best / price), p.count) : p.count,
-        limitNumber: limitLeft(ctx.db, p, ctx.userId),
+        limitNumber: orderableLeft(ctx.db, ctx.settings, p, ctx.userId),
         boughtNumber: bought(ctx.db, ctx.userId, p.id),
       }
     },
@@ -330,6 +333,10 @@ export const operations = defineOps([
           if (b.productNumber > left) {
             throw new TcError(403, left > 0 ? `超出限购数量，最多还可购买${left}${p.spec_text}` : '已达到限购数量')
           }
+        }
+        const unpaidLeft = unpaidPerLotMax(settings) - unpaid(db, userId, p.id)
+        if (b.productNumber > unpaidLeft) {
+          throw new TcError(403, unpaidLeft > 0 ? `待支付数量超出上限，最多还可下单${unpaidLeft}${p.spec_text}，请先支付已有订单` : UNPAID_FULL)
         }
         const took = db.prepare('UPDATE products SET count = count - ?, version = version + 1 WHERE id = ? AND count >= ?')
           .run(b.productNumber, p.id, b.productNumber)
@@ -423,13 +430,17 @@ export const operations = defineOps([
     schema: body({ ...cursorFields, statuses: statusesField, productName: optStr(50) }),
     handler: (ctx, b) => {
       const now = lapse(ctx)
-      const extra = { sql: 'ready_at <= ?', params: [now.getTime()] as unknown[] }
-      if (b.productName) {
-        extra.sql += " AND product_name LIKE ? ESCAPE '\\'"
-        extra.params.push(likeText(b.productName))
-      }
-      const q = cursorQuery('buy_orders', ctx.userId, statusList(b.statuses), b.lastId, b.pageSize, extra)
-      return (ctx.db.prepare(q.sql).all(...q.params) as BuyOrderRow[]).map((o) => orderRecord(ctx.db, ctx.settings, o))
+      const statuses = statusList(b.statuses)
+      const like = b.productName ? likeText(b.productName) : null
+      const rows = cursorPage<BuyOrderRow>(ctx.db, 'buy_orders', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId,
+        anyOf: statuses.length ? { column: 'status', values: statuses } : undefined,
+        // an order shows once the matching engine has it
+        where: ` AND ready_at <= ?${like ? " AND product_name LIKE ? ESCAPE '\\'" : ''}`,
+        params: like ? [now.getTime(), like] : [now.getTime()],
+      })
+      const view = marketView(ctx.db, zoneClock(now, timeZoneOf(ctx.settings)).date)
+      return rows.map((o) => orderRecord(ctx.db, ctx.settings, o, view))
     },
   }),
   defineOp({
@@ -437,8 +448,12 @@ export const operations = defineOps([
     auth: true,
     schema: body({ ...cursorFields, statuses: statusesField }),
     handler: (ctx, b) => {
-      const q = cursorQuery('sell_orders', ctx.userId, statusList(b.statuses), b.lastId, b.pageSize)
-      return (ctx.db.prepare(q.sql).all(...q.params) as SellOrderRow[]).map((s) => sellRecord(ctx.settings, s))
+      const statuses = statusList(b.statuses)
+      const rows = cursorPage<SellOrderRow>(ctx.db, 'sell_orders', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId,
+        anyOf: statuses.length ? { column: 'status', values: statuses } : undefined,
+      })
+      return rows.map((s) => sellRecord(ctx.settings, s))
     },
   }),
   defineOp({

@@ -7,12 +7,12 @@ import { tx } from '../db/index'
 import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optStr, pageAnswer, pageFields, str } from '../registry'
 import { envNum, type Settings } from '../settings'
-import type { Command, RouteContext } from './index'
+import type { Command, RouteContext } from '../domain'
 import { requireSmsCode } from '../outside/sms'
-import { issueUploadToken, registerUploadRoute } from '../outside/cloudStorage'
+import { issueUploadToken, registerUploadRoute, storageConfig } from '../outside/cloudStorage'
 import { idCheckChar, recognise } from '../outside/recognition'
 import { filesDirOf } from '../outside/pictures'
-import { getUser } from './accounts'
+import { getUser, smsOptions } from './accounts'
 import { likeText } from '../db/lists'
 
 // ---- identity numbers ---------------------------------------------------------------------------
@@ -157,7 +157,7 @@ export const operations = defineOps([
       if (isAuthed(ctx.db, ctx.userId)) throw new TcError(400, '您已完成开户，无需重复提交')
       if (!/^\d{6}$/.test(b.smsCode)) throw new TcError(400, '验证码格式有误')
       // The code went to the card's reserved phone number.
-      requireSmsCode(ctx.db, input.reservePhone, 'GENERIC', b.smsCode, ctx.now().getTime())
+      requireSmsCode(ctx.db, input.reservePhone, 'GENERIC', b.smsCode, smsOptions(ctx))
       saveRealName(ctx.db, ctx.userId, input, ctx.now().getTime())
       return ok(null, '开户成功')
     },
@@ -177,7 +177,7 @@ export const operations = defineOps([
     auth: true,
     schema: body({}),
     handler(ctx) {
-      return { token: issueUploadToken(ctx.db, ctx.userId, ctx.now().getTime()) }
+      return { token: issueUploadToken(ctx.db, ctx.userId, ctx.now().getTime(), storageConfig(ctx.settings)) }
     },
   }),
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index'
 import type { Operation } from '../registry'
-import type { Settings } from '../settings'
+import type { Command, RouteContext } from '../domain'
 import * as accounts from './accounts'
 import * as identity from './identity'
 import * as content from './content'
@@ -16,19 +15,7 @@ import * as mall from './mall'
 import * as app from './app'
 import * as banners from './banners'
 
-export interface RouteContext {
-  db: Db
-  settings: Settings
-  filesDir: string
-}
-
-// An operator command of the sandbox command line (npm run sandbox -- <name> <args>).
-export interface Command {
-  name: string
-  args: string // usage of the arguments, e.g. '<phone> <amount>'
-  help: string
-  run(db: Db, args: string[], settings: Settings): unknown | Promise<unknown>
-}
+export type { Command, RouteContext }
 
 interface DomainModule {
   operations: Operation[]

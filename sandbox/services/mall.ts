@@ -7,7 +7,7 @@ import { userOrdersPage } from '../db/lists'
 import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optStr, str, pageFields, type OpContext, idField, orderListFields } from '../registry'
 import { envNum, type Settings } from '../settings'
-import type { Command } from './index'
+import type { Command } from '../domain'
 import { getUserAddress } from './address'
 import { OUTSIDE_CHANNELS } from '../outside/payments'
 import { creditWallet, formatTime, merchantName, payInside, refundOrderDebit, toYuan } from '../wallet/ledger'
@@ -19,6 +19,12 @@ const LIVE = "('INIT', 'SUCCESS', 'DELIVERY', 'TAKE_OVER', 'FINISH')"
 export function mallExpireMs(settings: Settings): number {
   const v = settings.mallOrderExpireMinutes
   return (typeof v === 'number' ? v : envNum('MALL_ORDER_EXPIRE_MINUTES', 30)) * 60_000
+}
+
+/** how long the same order sent again counts as a repeat of the first (it is then refused) */
+export function mallRepeatMs(settings: Settings): number {
+  const v = settings.mallRepeatSeconds
+  return (typeof v === 'number' ? v : envNum('MALL_REPEAT_SECONDS', 10)) * 1000
 }
 
 const zoneOf = (ctx: { settings: Settings }) => ctx.settings.timeZone || 'Asia/Shanghai'
@@ -148,6 +154,15 @@ export const operations = defineOps([
         const delivery = b.deliveryType || allowed[0]
         if (!allowed.includes(delivery)) throw new TcError(400, '该商品不支持此配送方式')
         const addr = getUserAddress(ctx.db, ctx.userId, b.receiveAddressId)
+        // The request has no key of its own: the same order again while the first is new and
+        // unpaid is a second tap or a resent request, not a second purchase.
+        const repeat = ctx.db.prepare(
+          `SELECT 1 FROM mall_orders WHERE user_id = ? AND product_id = ? AND product_number = ? AND delivery_type = ? AND remark = ?
+             AND receive_name = ? AND receive_phone = ? AND province = ? AND city = ? AND districts = ? AND detail = ?
+             AND status = 'INIT' AND created_at > ?`,
+        ).get(ctx.userId, p.id, b.productNumber, delivery, b.remark ?? '', addr.receive_name, addr.phone, addr.province, addr.city,
+          addr.districts, addr.detail, now - mallRepeatMs(ctx.settings))
+        if (repeat) throw new TcError(403, '请勿重复提交订单')
         if (p.restrict_count !== null) {
           const had = (ctx.db.prepare(`SELECT COALESCE(SUM(product_number), 0) AS n FROM mall_orders WHERE user_id = ? AND product_id = ? AND status IN ${LIVE}`)
             .get(ctx.userId, p.id) as { n: number }).n

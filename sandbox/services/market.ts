@@ -5,41 +5,26 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
 import { yuan } from '../db/money'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, int, optStr, pageFields, str, type OpContext } from '../registry'
+import { body, defineOp, defineOps, int, JsonAnswer, optStr, pageFields, str, type OpContext } from '../registry'
 import { envBool, type Settings } from '../settings'
-import type { Command } from './index'
+import type { Command } from '../domain'
 import { likeText } from '../db/lists'
+import { wallClock } from '../clock'
 
 export const WHOLE_DAY = 'ALLOCATION_AUCTION_DAY'
 export const TIMED = 'ALLOCATION_AUCTION_TIME'
 
 // ---- clock of the trading zone ---------------------------------------------------------------
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>()
-
-function zoneFormat(timeZone: string): Intl.DateTimeFormat {
-  let f = clockFormats.get(timeZone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('sv-SE', {
-      timeZone, year: 'numeric', month: '2-digit', day: '2-digit',
-      hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-    })
-    clockFormats.set(timeZone, f)
-  }
-  return f
-}
-
 /** Date and clock time of an instant in the trading zone: { date: 'YYYY-MM-DD', time: 'HH:mm:ss' }. */
 export function zoneClock(at: Date | number, timeZone: string): { date: string; time: string } {
-  const text = zoneFormat(timeZone).format(typeof at === 'number' ? new Date(at) : at)
-  const [date, time] = text.split(' ')
-  return { date, time }
+  const text = wallClock(at, timeZone)
+  return { date: text.slice(0, 10), time: text.slice(11) }
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the trading zone. */
 export function zoneDateTime(at: Date | number, timeZone: string): string {
-  const c = zoneClock(at, timeZone)
-  return `${c.date} ${c.time}`
+  return wallClock(at, timeZone)
 }
 
 export function timeZoneOf(settings: Settings): string {
@@ -218,14 +203,85 @@ export function lotWindowOpen(db: Db, settings: Settings, p: ProductRow, now: Da
   return windowRunning(windowHours(db, g), zoneClock(now, timeZoneOf(settings)).time)
 }
 
+// ---- what the market's own data gives, kept while it stands -----------------------------------
+
+/** The market's windows, hours, merchants, lot records and page totals of one data version and
+ *  trading day. Any change of lots, windows, hours or merchants (by any connection) moves the
+ *  version on; a record's price moves with the day. */
+export interface MarketView {
+  version: number
+  date: string
+  groups: Map<number, GroupRow | undefined>
+  merchants: Map<number, Merchant | undefined>
+  hours: TradeHours | undefined
+  products: Map<number, ProductRow | undefined>
+  records: Map<number, Record<string, unknown>>
+  recordTexts: Map<number, string>
+  totals: Map<string, number>
+  groupIds: Map<string, number[]>
+}
+
+const views = new WeakMap<Db, MarketView>()
+const MAX_KEPT = 20_000
+
+export function marketView(db: Db, date: string): MarketView {
+  const version = stmt(db, "SELECT version FROM data_versions WHERE name = 'market'").pluck().get() as number
+  let v = views.get(db)
+  if (!v || v.version !== version || v.date !== date) {
+    v = { version, date, groups: new Map(), merchants: new Map(), hours: undefined, products: new Map(), records: new Map(), recordTexts: new Map(), totals: new Map(), groupIds: new Map() }
+    views.set(db, v)
+  }
+  return v
+}
+
+function kept<K, V>(m: Map<K, V>, key: K, make: () => V): V {
+  if (m.has(key)) return m.get(key) as V
+  const value = make()
+  if (m.size >= MAX_KEPT) m.clear()
+  m.set(key, value)
+  return value
+}
+
+export const viewProduct = (db: Db, v: MarketView, id: number) => kept(v.products, id, () => getProduct(db, id))
+export const viewGroup = (db: Db, v: MarketView, id: number) => kept(v.groups, id, () => getGroup(db, id))
+export const viewMerchant = (db: Db, v: MarketView, id: number) => kept(v.merchants, id, () => getMerchant(db, id))
+export function viewWindowHours(db: Db, v: MarketView, g: GroupRow): TradeHours {
+  return g.allocation_type === WHOLE_DAY ? (v.hours ??= tradeHours(db)) : { startTime: g.start_time, endTime: g.end_time }
+}
+
 /** The summary a lot card reads, plus the cycle figures the detail reads. */
-export function lotRecord(db: Db, settings: Settings, p: ProductRow, now: Date): Record<string, unknown> {
-  const tz = timeZoneOf(settings)
-  const st = lotState(p, zoneClock(now, tz).date)
-  const g = getGroup(db, p.time_group_id)
-  const hours = g ? windowHours(db, g) : { startTime: '', endTime: '' }
-  const m = getMerchant(db, p.merchant_id)
-  const endClock = normClock(tradeHours(db).endTime) || '23:59:59'
+export function lotRecord(db: Db, settings: Settings, p: ProductRow, now: Date, view?: MarketView): Record<string, unknown> {
+  const v = view ?? marketView(db, zoneClock(now, timeZoneOf(settings)).date)
+  return kept(v.records, p.id, () => buildLotRecord(db, v, p))
+}
+
+/** The records of lots by id, in that order: kept ones as they are, the others read in one go. */
+export function lotRecords(db: Db, v: MarketView, ids: number[]): Record<string, unknown>[] {
+  const missing = ids.filter((id) => !v.records.has(id))
+  if (missing.length) {
+    const rows = db.prepare(`SELECT * FROM products WHERE id IN (${missing.map(() => '?').join(',')})`).all(...missing) as ProductRow[]
+    for (const p of rows) kept(v.records, p.id, () => buildLotRecord(db, v, p))
+  }
+  return ids.flatMap((id) => { const r = v.records.get(id); return r ? [r] : [] })
+}
+
+/** The same as JSON texts, each written once per market version and day. */
+export function lotRecordTexts(db: Db, v: MarketView, ids: number[]): string[] {
+  const missing = ids.filter((id) => !v.recordTexts.has(id))
+  if (missing.length) {
+    const records = lotRecords(db, v, missing)
+    for (const r of records) kept(v.recordTexts, r.id as number, () => JSON.stringify(r))
+  }
+  return ids.flatMap((id) => { const t = v.recordTexts.get(id); return t === undefined ? [] : [t] })
+}
+
+function buildLotRecord(db: Db, v: MarketView, p: ProductRow): Record<string, unknown> {
+  const st = lotState(p, v.date)
+  const g = viewGroup(db, v, p.time_group_id)
+  const day = (v.hours ??= tradeHours(db))
+  const hours = g ? viewWindowHours(db, v, g) : { startTime: '', endTime: '' }
+  const m = viewMerchant(db, v, p.merchant_id)
+  const endClock = normClock(day.endTime) || '23:59:59'
   return {
     id: p.id,
     no: p.no,
@@ -241,7 +297,7 @@ export function lotRecord(db: Db, settings: Settings, p: ProductRow, now: Date):
     marketPrice: yuan(p.market_price_fen),
     cycle: st.cycle,
     totalCycle: p.total_cycle,
-    startDate: `${st.startDate} ${normClock(tradeHours(db).startTime) || '00:00:00'}`,
+    startDate: `${st.startDate} ${normClock(day.startTime) || '00:00:00'}`,
     endDate: `${st.endDate} ${endClock}`,
     storageId: p.merchant_id,
     shopId: p.merchant_id,
@@ -262,21 +318,33 @@ export function lotRecord(db: Db, settings: Settings, p: ProductRow, now: Date):
 
 // Lot pages are read by every market screen and by the benchmark: one indexed statement per
 // filter shape, prepared once per database.
-const pageStatements = new WeakMap<Db, Map<string, { rows: ReturnType<Db['prepare']>; total: ReturnType<Db['prepare']> }>>()
+const pageStatements = new WeakMap<Db, Map<string, { rows: Statement; total: Statement }>>()
 
 interface PageFilter {
   pageNo: number; pageSize: number; productTypeId?: number; name?: string; salesModeId?: string
   timeAllocationType?: string; timeId?: number
 }
 
-export function pageLots(db: Db, f: PageFilter): { rows: ProductRow[]; total: number } {
+export function pageLots(db: Db, f: PageFilter, view: MarketView): { ids: number[]; total: number } {
+  // one window (the usual page: a category's whole-day or timed window) reads its lots in id
+  // order straight off the index of lots on offer
+  let groups: number[] | undefined
+  if (f.timeId !== undefined) groups = [f.timeId]
+  else if (f.timeAllocationType) {
+    const alloc = f.timeAllocationType
+    const type = f.productTypeId
+    groups = kept(view.groupIds, `${alloc}\n${type ?? ''}`, () => (db.prepare(
+      `SELECT id FROM time_groups WHERE allocation_type = ?${type === undefined ? '' : ' AND product_type_id = ?'} ORDER BY id`,
+    ).pluck().all(...(type === undefined ? [alloc] : [alloc, type])) as number[]))
+  }
+  if (groups && groups.length === 0) return { ids: [], total: 0 }
   const where: string[] = ["p.sold_out = 'LISTING'", 'p.sales_mode = @mode']
   const params: Record<string, unknown> = { mode: f.salesModeId || 'AUCTION' }
   if (f.productTypeId !== undefined) { where.push('p.product_type_id = @type'); params.type = f.productTypeId }
-  if (f.timeId !== undefined) { where.push('p.time_group_id = @group'); params.group = f.timeId }
-  else if (f.timeAllocationType) {
-    where.push('p.time_group_id IN (SELECT id FROM time_groups WHERE allocation_type = @alloc)')
-    params.alloc = f.timeAllocationType
+  if (groups?.length === 1) { where.push('p.time_group_id = @group'); params.group = groups[0] }
+  else if (groups) {
+    where.push(`p.time_group_id IN (${groups.map((_, i) => `@g${i}`).join(', ')})`)
+    groups.forEach((g, i) => { params[`g${i}`] = g })
   }
   if (f.name) { where.push("p.name LIKE @name ESCAPE '\\'"); params.name = likeText(f.name) }
   const key = where.join(' AND ')
@@ -285,14 +353,17 @@ export function pageLots(db: Db, f: PageFilter): { rows: ProductRow[]; total: nu
   let st = cache.get(key)
   if (!st) {
     st = {
-      rows: db.prepare(`SELECT p.* FROM products p WHERE ${key} ORDER BY p.id LIMIT @limit OFFSET @offset`),
+      // ids only, off the index: the records of most lots are kept already
+      rows: db.prepare(`SELECT p.id FROM products p WHERE ${key} ORDER BY p.id LIMIT @limit OFFSET @offset`),
       total: db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${key}`),
     }
     cache.set(key, st)
   }
-  const rows = st.rows.all({ ...params, limit: f.pageSize, offset: (f.pageNo - 1) * f.pageSize }) as ProductRow[]
-  const total = (st.total.get(params) as { n: number }).n
-  return { rows, total }
+  const ids = st.rows.pluck().all({ ...params, limit: f.pageSize, offset: (f.pageNo - 1) * f.pageSize }) as number[]
+  // the total changes only with the lots: counted once per market version
+  const counter = st.total
+  const total = kept(view.totals, `${key}\n${JSON.stringify(params)}`, () => (counter.get(params) as { n: number }).n)
+  return { ids, total }
 }
 
 // Per-user figures of a lot: how many the user may still buy and consign. Filled by the buying
@@ -374,7 +445,8 @@ export const operations = defineOps([
     handler: (ctx, b) => {
       lotsRead(ctx)
       const now = ctx.now()
-      const { rows, total } = pageLots(ctx.db, {
+      const view = marketView(ctx.db, zoneClock(now, timeZoneOf(ctx.settings)).date)
+      const { ids, total } = pageLots(ctx.db, {
         pageNo: b.pageNo,
         pageSize: b.pageSize,
         productTypeId: b.productTypeId === '' ? undefined : b.productTypeId,
@@ -382,8 +454,9 @@ export const operations = defineOps([
         salesModeId: b.salesModeId,
         timeAllocationType: b.timeAllocationType,
         timeId: b.timeId === '' ? undefined : b.timeId,
-      })
-      return { records: rows.map((p) => lotRecord(ctx.db, ctx.settings, p, now)), total, pageNo: b.pageNo, pageSize: b.pageSize }
+      }, view)
+      const records = lotRecordTexts(ctx.db, view, ids).join(',')
+      return new JsonAnswer(`{"records":[${records}],"total":${total},"pageNo":${b.pageNo},"pageSize":${b.pageSize}}`)
     },
   }),
   defineOp({

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { yuan } from '../db/money'
 import type { Operation } from '../registry'
 import { approveOutsidePayment, declineOutsidePayment, getOutsidePayment } from '../outside/payments'
-import type { RouteContext } from './index'
+import type { RouteContext } from '../domain'
 
 export const operations: Operation[] = []
 
@@ -15,10 +15,28 @@ function esc(t: string): string {
   return t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
-// JSON inside a <script>: no "</script>" can close it early.
-function scriptJson(v: unknown): string {
-  return JSON.stringify(v).replace(/</g, '\\u003c')
-}
+// The page's script is a file of its own (the pages' policy runs no inline script); it reads the
+// payment from the data attributes of <main>.
+const PAY_SCRIPT = `(function(){
+  var box=document.getElementById('pay'); if(!box) return;
+  var pid=box.getAttribute('data-pid'), provider=box.getAttribute('data-provider');
+  var msg=document.getElementById('msg'), a=document.getElementById('approve'), d=document.getElementById('decline');
+  function tell(result){
+    var m={source:'sandbox-pay',pid:pid,result:result};
+    if(provider==='sandpay') m.action = result==='success' ? 'order' : 'cancel';
+    if(window.parent && window.parent!==window) window.parent.postMessage(m,'*');
+  }
+  function send(kind){
+    a.disabled=true; d.disabled=true; msg.textContent='处理中...';
+    fetch('/sandbox/pay/'+encodeURIComponent(pid)+'/'+kind,{method:'POST',headers:{'Content-Type':'application/json'},body:'{}'})
+      .then(function(r){return r.json()})
+      .then(function(r){msg.textContent=r.message||''; tell(r.result)})
+      .catch(function(){msg.textContent='网络出错'; tell('fail')});
+  }
+  a.addEventListener('click',function(){send('approve')});
+  d.addEventListener('click',function(){send('decline')});
+})();
+`
 
 function page(title: string, main: string, script = ''): string {
   return `<!doctype html>
@@ -46,7 +64,7 @@ export function routes(app: FastifyInstance, ctx: RouteContext): void {
     if (!p) return reply.code(404).send(page('支付单不存在', '<div class="card"><div class="ch">支付单不存在或已失效</div></div>'))
     const provider = PROVIDERS.has(req.query.provider ?? '') ? req.query.provider! : p.channel === 'WECHAT_PAY' ? 'wxpay' : p.channel === 'SAND_PAY' ? 'sandpay' : 'alipay'
     const done = p.status !== 'PENDING'
-    const main = `<div class="card">
+    const main = `<main id="pay" data-pid="${esc(p.pid)}" data-provider="${esc(provider)}"><div class="card">
   <div class="ch">${esc(CHANNEL_NAMES[p.channel] ?? p.channel)} · 沙箱收银台</div>
   <div class="amt">￥${esc(yuan(p.fen).toFixed(2))}</div>
   <div class="sub">${esc(p.subject)}</div>
@@ -55,30 +73,12 @@ export function routes(app: FastifyInstance, ctx: RouteContext): void {
   <button class="ok" id="approve"${done ? ' disabled' : ''}>确认支付</button>
   <button class="no" id="decline"${done ? ' disabled' : ''}>取消支付</button>
 </div>
-<div class="msg" id="msg">${done ? (p.status === 'SETTLED' ? '已支付' : '支付单已结束') : ''}</div>`
-    const script = `<script>
-(function(){
-  var pid=${scriptJson(p.pid)}, provider=${scriptJson(provider)};
-  var msg=document.getElementById('msg'), a=document.getElementById('approve'), d=document.getElementById('decline');
-  function tell(result){
-    var m={source:'sandbox-pay',pid:pid,result:result};
-    if(provider==='sandpay') m.action = result==='success' ? 'order' : 'cancel';
-    if(window.parent && window.parent!==window) window.parent.postMessage(m,'*');
-  }
-  function send(kind){
-    a.disabled=true; d.disabled=true; msg.textContent='处理中...';
-    fetch(location.pathname.replace(/\\/$/,'')+'/'+kind,{method:'POST',headers:{'Content-Type':'application/json'},body:'{}'})
-      .then(function(r){return r.json()})
-      .then(function(r){msg.textContent=r.message||''; tell(r.result)})
-      .catch(function(){msg.textContent='网络出错'; tell('fail')});
-  }
-  a.addEventListener('click',function(){send('approve')});
-  d.addEventListener('click',function(){send('decline')});
-})();
-</script>`
+<div class="msg" id="msg">${done ? (p.status === 'SETTLED' ? '已支付' : '支付单已结束') : ''}</div></main>`
+    const script = '<script src="/sandbox/pay.js" defer></script>'
     return reply.send(page('沙箱收银台', main, script))
   })
 
+  app.get('/sandbox/pay.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(PAY_SCRIPT))
   app.post<{ Params: { pid: string } }>('/sandbox/pay/:pid/approve', async (req) => approveOutsidePayment(db, req.params.pid))
   app.post<{ Params: { pid: string } }>('/sandbox/pay/:pid/decline', async (req) => declineOutsidePayment(db, req.params.pid))
 }

@@ -8,7 +8,7 @@ import { userOrdersPage } from '../db/lists'
 import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optStr, str, type OpContext, idField, orderListFields } from '../registry'
 import type { Settings } from '../settings'
-import type { Command } from './index'
+import type { Command } from '../domain'
 import { getUserAddress } from './address'
 import { expireMallOrders } from './mall'
 import { createOutsidePayment, onOutsideSettled, OUTSIDE_CHANNELS, type OutsidePayment } from '../outside/payments'
@@ -110,16 +110,13 @@ function paymentConfig(db: Db, id: number): { id: number; channel: string; type:
 
 /** Unfinished business that keeps a user from cancelling the account. */
 export function unfinishedOrders(db: Db, userId: number, now = Date.now()): number {
-  const has = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(userId, ...args) as { n: number }).n
-  if (has('mall_orders')) expireMallOrders(db, now)
-  let n = 0
+  expireMallOrders(db, now)
   // An unpaid buy order past its time has lapsed, even before the buying domain marks it.
-  if (has('buy_orders')) n += count("SELECT COUNT(*) AS n FROM buy_orders WHERE user_id = ? AND status = 'INIT' AND expires_at > ?", now)
-  if (has('pick_orders')) n += count("SELECT COUNT(*) AS n FROM pick_orders WHERE user_id = ? AND status IN ('INIT', 'SUCCESS', 'AGREE', 'DELIVERY')")
-  if (has('mall_orders')) n += count("SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status IN ('INIT', 'SUCCESS', 'DELIVERY')")
-  if (has('withdrawals')) n += count("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'INIT'")
-  return n
+  return count("SELECT COUNT(*) AS n FROM buy_orders WHERE user_id = ? AND status = 'INIT' AND expires_at > ?", now)
+    + count("SELECT COUNT(*) AS n FROM pick_orders WHERE user_id = ? AND status IN ('INIT', 'SUCCESS', 'AGREE', 'DELIVERY')")
+    + count("SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND status IN ('INIT', 'SUCCESS', 'DELIVERY')")
+    + count("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'INIT'")
 }
 
 function receive(ctx: OpContext, id: number, viaDetail: boolean) {

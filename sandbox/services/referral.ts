@@ -4,10 +4,12 @@ import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { TcError } from '../errors'
 import { body, cursorFields, defineOp, defineOps, ok, optStr, str, type OpContext } from '../registry'
-import { findUserByPhone, findUserByReference, getUser, timeText, type UserRow } from './accounts'
+import { findUserByPhone, findUserByReference, getUser, PHONE_RULE, timeText, type UserRow } from './accounts'
+import { RateLimit } from '../rateLimit'
+import { settingNum, type Settings } from '../settings'
 import { downloadLink, publicOrigin, registerSharePages, registrationLink, sharePicture, type ShareUser } from '../outside/posters'
 import { formatTime } from '../wallet/ledger'
-import { likeText } from '../db/lists'
+import { cursorPage, likeText } from '../db/lists'
 
 function requireMe(ctx: OpContext): UserRow {
   const u = getUser(ctx.db, ctx.userId)
@@ -60,6 +62,53 @@ export function fanCounts(db: Db, userId: number, now: number, timeZone: string)
   return { total: rows.length, today: t, yesterday: y }
 }
 
+// ---- finding an inviter ----------------------------------------------------------------------
+
+/** 138****0001: how a phone shows to someone who did not type it. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+const MASKED_PHONE = /^1\d{2}\*{4}\d{4}$/
+const FOUND_KEEP_MS = 30 * 60_000
+
+// The users a caller found by id or invitation code (their phone answered masked), so that the
+// binding that follows may name them by that masked phone.
+type Found = Map<number, { masked: string; userId: number; at: number }[]>
+const foundOf = new WeakMap<Db, Found>()
+function foundBy(db: Db): Found {
+  let f = foundOf.get(db)
+  if (!f) foundOf.set(db, (f = new Map()))
+  return f
+}
+
+function rememberFound(db: Db, callerId: number, u: UserRow, now: number): void {
+  const found = foundBy(db)
+  const list = (found.get(callerId) ?? []).filter((f) => f.at > now - FOUND_KEEP_MS && f.userId !== u.id)
+  list.push({ masked: maskPhone(u.phone), userId: u.id, at: now })
+  found.set(callerId, list.slice(-10))
+  if (found.size > 10_000) for (const [k, v] of found) if (!v.some((f) => f.at > now - FOUND_KEEP_MS)) found.delete(k)
+}
+
+function foundByMaskedPhone(db: Db, callerId: number, masked: string, now: number): number | undefined {
+  const hits = (foundBy(db).get(callerId) ?? []).filter((f) => f.at > now - FOUND_KEEP_MS && f.masked === masked)
+  return hits.length ? hits[hits.length - 1].userId : undefined
+}
+
+// Lookups per caller and per client address: ten a minute and a hundred a day by default.
+const lookupLimits = new WeakMap<Db, RateLimit>()
+function lookupLimit(db: Db, settings: Settings): RateLimit {
+  let limit = lookupLimits.get(db)
+  if (!limit) {
+    limit = new RateLimit([
+      { ms: 60_000, max: settingNum(settings, 'QUERY_USER_PER_MINUTE', 10) },
+      { ms: 86_400_000, max: settingNum(settings, 'QUERY_USER_PER_DAY', 100) },
+    ])
+    lookupLimits.set(db, limit)
+  }
+  return limit
+}
+
 function shareUser(u: UserRow): ShareUser {
   return { id: u.id, nickName: u.nick_name, inviteCode: u.invite_code }
 }
@@ -74,8 +123,17 @@ export const operations = defineOps([
     auth: true,
     schema: body({ phoneOrId: str(20) }),
     handler(ctx, b) {
+      const now = ctx.now().getTime()
+      const limit = lookupLimit(ctx.db, ctx.settings)
+      if (limit.take(`user:${ctx.userId}`, now) || limit.take(`address:${ctx.req.ip}`, now)) {
+        throw new TcError(429, '查询过于频繁，请稍后再试')
+      }
       const u = findUserByReference(ctx.db, b.phoneOrId)
-      return u ? [{ id: u.id, phone: u.phone, nickName: u.nick_name, avatar: u.avatar }] : []
+      if (!u) return []
+      // the full phone only to whoever typed it
+      const typedPhone = PHONE_RULE.test(b.phoneOrId) && b.phoneOrId === u.phone
+      if (!typedPhone) rememberFound(ctx.db, ctx.userId, u, now)
+      return [{ id: u.id, phone: typedPhone ? u.phone : maskPhone(u.phone), nickName: u.nick_name, avatar: u.avatar }]
     },
   }),
 
@@ -87,7 +145,9 @@ export const operations = defineOps([
       const me = requireMe(ctx)
       // Only one's own inviter can be bound, whatever phone the request names.
       if (b.currPhone && b.currPhone !== me.phone) throw new TcError(403, '只能为自己绑定邀请人')
-      const inviter = findUserByPhone(ctx.db, b.relationPhone)
+      // a masked phone names a user this caller found by id or invitation code
+      const foundId = MASKED_PHONE.test(b.relationPhone) ? foundByMaskedPhone(ctx.db, me.id, b.relationPhone, ctx.now().getTime()) : undefined
+      const inviter = foundId ? getUser(ctx.db, foundId) : findUserByPhone(ctx.db, b.relationPhone)
       if (!inviter) throw new TcError(404, '邀请人不存在')
       bindInviter(ctx.db, me.id, inviter.id, ctx.now().getTime())
       return ok(null, '绑定成功')
@@ -108,20 +168,12 @@ export const operations = defineOps([
     auth: true,
     schema: body({ ...cursorFields, phoneOrId: optStr(20) }),
     handler(ctx, b) {
-      const conds = ["referral_id = ?", "status = 'ACTIVE'"]
-      const args: unknown[] = [ctx.userId]
-      if (b.lastId) {
-        conds.push('id < ?')
-        args.push(b.lastId)
-      }
-      if (b.phoneOrId) {
-        const like = likeText(b.phoneOrId)
-        conds.push("(phone LIKE ? ESCAPE '\\' OR nick_name LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?)")
-        args.push(like, like, b.phoneOrId)
-      }
-      const rows = ctx.db
-        .prepare(`SELECT * FROM users WHERE ${conds.join(' AND ')} ORDER BY id DESC LIMIT ?`)
-        .all(...args, b.pageSize) as UserRow[]
+      const like = b.phoneOrId ? likeText(b.phoneOrId) : null
+      const rows = cursorPage<UserRow>(ctx.db, 'users', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId || undefined,
+        where: " AND status = 'ACTIVE'" + (like ? " AND (phone LIKE ? ESCAPE '\\' OR nick_name LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?)" : ''),
+        params: like ? [like, like, b.phoneOrId] : [],
+      }, 'referral_id')
       return rows.map((u) => ({
         id: u.id,
         avatar: u.avatar,

@@ -9,9 +9,11 @@ import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optInt, optStr, str, type OpContext } from '../registry'
 import { envNum } from '../settings'
 import type { Settings } from '../settings'
-import type { Command } from './index'
+import type { Command } from '../domain'
 import { hasPayPwd, verifyPayPwd } from './accounts'
 import { isAuthed } from './identity'
+import { cursorPage, cursorPageIds } from '../db/lists'
+import { oneAtATime } from '../serial'
 import {
   creditWallet, debitWallet, ensureSubWallet, ensureWallet, formatTime, getSubWallets, merchantName, toYuan,
 } from '../wallet/ledger'
@@ -58,16 +60,8 @@ export function exactFen(v: unknown, field: string): number {
 
 export { hasPayPwd }
 
-function checkPayPwd(db: Db, userId: number, pwd: string): boolean {
-  return verifyPayPwd(db, userId, pwd)
-}
-
 export function isAccountOpened(db: Db, userId: number): boolean {
   return isAuthed(db, userId)
-}
-
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
 function lockState(db: Db, userId: number): { failures: number; lockedUntil: number } {
@@ -84,12 +78,18 @@ function refuseWhileLocked(db: Db, userId: number, nowMs: number): void {
   }
 }
 
-/** Checks the payment password, counting wrong tries; the fifth in a row locks for 30 minutes. */
-export function verifyWithLock(db: Db, userId: number, pwd: string, now: Date): void {
+/** Checks the payment password, counting wrong tries; the fifth in a row locks for 30 minutes.
+ *  A user's checks run one after another: simultaneous guesses get no more tries than one by one. */
+export function verifyWithLock(db: Db, userId: number, pwd: string, now: Date): Promise<void> {
+  return oneAtATime(`pay-password:${userId}`, () => checkWithLock(db, userId, pwd, now))
+}
+
+async function checkWithLock(db: Db, userId: number, pwd: string, now: Date): Promise<void> {
   const nowMs = now.getTime()
+  refuseWhileLocked(db, userId, nowMs)
+  const right = await verifyPayPwd(db, userId, pwd)
   const verdict = tx(db, () => {
-    refuseWhileLocked(db, userId, nowMs)
-    if (checkPayPwd(db, userId, pwd)) {
+    if (right) {
       db.prepare('DELETE FROM pay_pwd_guard WHERE user_id = ?').run(userId)
       return 0
     }
@@ -116,7 +116,6 @@ function withdrawGate(ctx: OpContext): void {
 
 function ensureMerchantWallets(db: Db, userId: number): void {
   ensureWallet(db, userId)
-  if (!hasTable(db, 'merchants')) return
   const ids = db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]
   for (const m of ids) ensureSubWallet(db, userId, m.id)
 }
@@ -223,7 +222,7 @@ export const operations = defineOps([
   defineOp({
     path: '/applyWithdraw/1', auth: true,
     schema: body({ applyAmount: z.union([z.string(), z.number()], { error: '不能为空' }), payPwd: str(20), id: optStr(20) }),
-    handler: (ctx, b) => {
+    handler: async (ctx, b) => {
       // a malformed amount is refused as such, whatever state the account is in
       const applyFen = exactFen(b.applyAmount, 'applyAmount')
       withdrawGate(ctx)
@@ -231,7 +230,7 @@ export const operations = defineOps([
       const subs = getSubWallets(ctx.db, ctx.userId)
       const target = b.id ? subs.find((s) => String(s.id) === b.id) : subs.find((s) => s.type === 'UNIVERSAL')
       if (!target) throw new TcError(404, '钱包不存在')
-      verifyWithLock(ctx.db, ctx.userId, b.payPwd, ctx.now())
+      await verifyWithLock(ctx.db, ctx.userId, b.payPwd, ctx.now())
       const rate = withdrawRate(ctx.settings)
       const data = tx(ctx.db, () => {
         const fresh = getSubWallets(ctx.db, ctx.userId).find((s) => s.id === target.id)!
@@ -243,11 +242,11 @@ export const operations = defineOps([
   }),
   defineOp({
     path: '/applyWithdrawAll/1', auth: true, schema: body({ payPwd: str(20) }),
-    handler: (ctx, b) => {
+    handler: async (ctx, b) => {
       withdrawGate(ctx)
       const rate = withdrawRate(ctx.settings)
       if (withdrawable(ctx.db, ctx.userId, rate).total < MIN_WITHDRAW_FEN) throw new TcError(403, '可转出商家货款不足100')
-      verifyWithLock(ctx.db, ctx.userId, b.payPwd, ctx.now())
+      await verifyWithLock(ctx.db, ctx.userId, b.payPwd, ctx.now())
       const data = tx(ctx.db, () => {
         const { subs } = withdrawable(ctx.db, ctx.userId, rate)
         if (subs.length === 0) throw new TcError(403, '可转出商家货款不足100')
@@ -264,13 +263,14 @@ export const operations = defineOps([
   defineOp({
     path: '/listWalletLog/1', auth: true, schema: body({ ...cursor, events: eventList }),
     handler: (ctx, b) => {
-      const ev = b.events && b.events.length ? b.events : null
+      const ids = cursorPageIds(ctx.db, 'wallet_logs', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId, anyOf: b.events?.length ? { column: 'event', values: b.events } : undefined,
+      })
       const rows = ctx.db.prepare(
         `SELECT l.id, l.event, l.amount_fen, l.balance_after_fen, l.remark, l.order_no, l.created_at, s.shop_id
          FROM wallet_logs l JOIN sub_wallets s ON s.id = l.sub_wallet_id
-         WHERE l.user_id = ? AND (? IS NULL OR l.id < ?) ${ev ? `AND l.event IN (${ev.map(() => '?').join(',')})` : ''}
-         ORDER BY l.id DESC LIMIT ?`,
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, ...(ev ?? []), b.pageSize) as
+         WHERE l.id IN (${ids.map(() => '?').join(',') || 'NULL'}) ORDER BY l.id DESC`,
+      ).all(...ids) as
         { id: number; event: string; amount_fen: number; balance_after_fen: number; remark: string; order_no: string; created_at: number; shop_id: number }[]
       return rows.map((r) => ({
         id: r.id, event: r.event, amount: toYuan(r.amount_fen), balance: toYuan(r.balance_after_fen),
@@ -282,9 +282,7 @@ export const operations = defineOps([
   defineOp({
     path: '/listWithdraw/1', auth: true, schema: body(cursor),
     handler: (ctx, b) => {
-      const rows = ctx.db.prepare(
-        'SELECT * FROM withdrawals WHERE user_id = ? AND (? IS NULL OR id < ?) ORDER BY id DESC LIMIT ?',
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, b.pageSize) as WithdrawRow[]
+      const rows = cursorPage<WithdrawRow>(ctx.db, 'withdrawals', { userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId })
       return rows.map((r) => withdrawEntry(ctx.db, r, tz(ctx)))
     },
   }),
@@ -301,9 +299,9 @@ export const operations = defineOps([
   defineOp({
     path: '/listRecharge/1', auth: true, schema: body(cursor),
     handler: (ctx, b) => {
-      const rows = ctx.db.prepare(
-        "SELECT * FROM recharges WHERE user_id = ? AND status IN ('RECHARGED', 'REVOKED') AND (? IS NULL OR id < ?) ORDER BY id DESC LIMIT ?",
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, b.pageSize) as RechargeRow[]
+      const rows = cursorPage<RechargeRow>(ctx.db, 'recharges', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId, anyOf: { column: 'status', values: ['RECHARGED', 'REVOKED'] },
+      })
       return rows.map((r) => ({
         id: r.id, status: r.status, amount: toYuan(r.amount_fen), shopName: merchantName(ctx.db, r.shop_id),
         remittanceNo: r.remittance_no,
@@ -315,11 +313,9 @@ export const operations = defineOps([
   defineOp({
     path: '/listPointsLog/1', auth: true, schema: body({ ...cursor, events: eventList }),
     handler: (ctx, b) => {
-      const ev = b.events && b.events.length ? b.events : null
-      const rows = ctx.db.prepare(
-        `SELECT * FROM points_logs WHERE user_id = ? AND (? IS NULL OR id < ?) ${ev ? `AND event IN (${ev.map(() => '?').join(',')})` : ''}
-         ORDER BY id DESC LIMIT ?`,
-      ).all(ctx.userId, b.lastId ?? null, b.lastId ?? null, ...(ev ?? []), b.pageSize) as
+      const rows = cursorPage(ctx.db, 'points_logs', {
+        userId: ctx.userId, pageSize: b.pageSize, lastId: b.lastId, anyOf: b.events?.length ? { column: 'event', values: b.events } : undefined,
+      }) as
         { id: number; event: string; amount_fen: number; direction: number; balance_after_fen: number; remark: string; order_no: string; created_at: number }[]
       return rows.map((r) => ({
         id: r.id, event: r.event, amount: toYuan(r.amount_fen), balance: toYuan(r.balance_after_fen),
@@ -452,7 +448,7 @@ export function creditUser(db: Db, phone: string, amount: string, target = 'univ
     if (target === 'income') return creditWallet(db, { userId, subWalletId: 'income', fen: amountFen, kind: 'AUCTION', remark: '运营入账' })
     const shopId = target === 'universal' ? 0 : Number(target)
     if (!Number.isInteger(shopId) || shopId < 0) throw new Error(`unknown sub-wallet ${target}`)
-    if (shopId && !(hasTable(db, 'merchants') && db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(shopId))) throw new Error(`no merchant ${shopId}`)
+    if (shopId && !db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(shopId)) throw new Error(`no merchant ${shopId}`)
     return creditWallet(db, { userId, shopId, fen: amountFen, kind: 'RECHARGE', remark: '运营入账' })
   })
 }

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { TcError } from '../errors'
 import { yuan } from '../db/money'
+import { wallClock } from '../clock'
 
 type Db = Database.Database
 
@@ -66,19 +67,10 @@ export function ensureSubWallet(db: Db, userId: number, shopId: number, now?: Da
   return row.id
 }
 
-const merchantSql = new WeakMap<Db, string | null>()
-/** Merchant names from the market's `merchants` table (empty when it is not there). */
+/** The name of a merchant (empty for the platform-wide wallet, shop 0). */
 export function merchantName(db: Db, shopId: number): string {
   if (!shopId) return ''
-  let sql = merchantSql.get(db)
-  if (sql === undefined) {
-    const cols = (db.prepare("SELECT name FROM pragma_table_info('merchants')").all() as { name: string }[]).map((c) => c.name)
-    const col = ['name', 'shop_name', 'title'].find((c) => cols.includes(c))
-    sql = col ? `SELECT ${col} AS name FROM merchants WHERE id = ?` : null
-    merchantSql.set(db, sql)
-  }
-  if (!sql) return ''
-  const row = db.prepare(sql).get(shopId) as { name: string } | undefined
+  const row = db.prepare('SELECT name FROM merchants WHERE id = ?').get(shopId) as { name: string } | undefined
   return row?.name ?? ''
 }
 
@@ -165,11 +157,7 @@ export function creditWallet(db: Db, m: MoneyMove): MoveResult {
 
 /** "YYYY-MM-DD HH:mm:ss" in the given time zone. */
 export function formatTime(at: number | Date, timeZone = 'Asia/Shanghai'): string {
-  const d = typeof at === 'number' ? new Date(at) : at
-  return new Intl.DateTimeFormat('sv-SE', {
-    timeZone, year: 'numeric', month: '2-digit', day: '2-digit',
-    hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).format(d)
+  return wallClock(at, timeZone)
 }
 
 /** Yuan as a number for the wire. */

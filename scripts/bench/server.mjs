@@ -1,6 +1,7 @@
-// Starts the sandbox as its own process on a free port with a throw-away data folder.
+// Starts the sandbox as its own process on a free port with a throw-away data folder (or a given
+// one, kept), and reads the process's resident memory.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,12 +17,27 @@ export function freePort() {
   })
 }
 
-export async function startSandboxProcess(env = {}) {
+/** Resident memory of a process in MB (Linux), NaN where it cannot be read. */
+export function rssMb(pid) {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return m ? Number(m[1]) / 1024 : NaN
+  } catch {
+    return NaN
+  }
+}
+
+/**
+ * env: extra environment of the sandbox; dataDir: a data folder to use and keep (else a fresh
+ * one, removed at stop); cwd: the checkout whose sandbox runs (default this one).
+ */
+export async function startSandboxProcess(env = {}, { dataDir, cwd = root } = {}) {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'hdj-bench-'))
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['sandbox/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SANDBOX_QUIET: '1', ...env },
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'hdj-bench-'))
+  // node itself, with tsx as its loader: the pid is the server's, so its memory can be read
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dir, SANDBOX_QUIET: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
@@ -40,11 +56,13 @@ export async function startSandboxProcess(env = {}) {
   child.stdout.resume()
   return {
     url,
-    dataDir,
+    dataDir: dir,
+    pid: child.pid,
+    rss: () => rssMb(child.pid),
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!dataDir) rmSync(dir, { recursive: true, force: true })
     },
   }
 }

@@ -14,7 +14,7 @@ export interface PageEnvelope<D = unknown> {
 
 const ok = (env: PageEnvelope | undefined): env is PageEnvelope => isOk(env as Envelope | undefined)
 
-interface NumberedPagesOptions<T> {
+export interface NumberedPagesOptions<T> {
   pageSize: number
   fetch: (pageNo: number, pageSize: number) => Promise<PageEnvelope<{ records?: T[] | null; total?: number | string | null } | null>>
 }

@@ -37,3 +37,13 @@ export function readQueryJson<T = unknown>(value: unknown): T | undefined {
 export function toQueryJson(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value))
 }
+
+/** a text value of the query, decoded once (values arrive as they stand in the address); '' for none */
+export function readQueryText(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value)
+  try {
+    return decodeURIComponent(text).trim()
+  } catch {
+    return text.trim()
+  }
+}

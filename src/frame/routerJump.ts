@@ -2,7 +2,7 @@ import { navigateTo, redirectTo, switchTab, reLaunch } from '@/platform/navigato
 import { showToast } from '@/platform/feedback'
 import { getLoginToken } from './storageKeys'
 
-type JumpMode = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+export type JumpMode = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
 /** route groups that only a signed-in user may open */
 export const GUARDED_TEXTS = [

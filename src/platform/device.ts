@@ -116,12 +116,13 @@ export async function uploadFile({ url, filePath, name, formData = {}, timeout =
   }
 }
 
-export async function saveImageToPhotosAlbum(filePath: string): Promise<void> {
+/** `filename`: the name a browser gives the downloaded file (a temporary address has none of use). */
+export async function saveImageToPhotosAlbum(filePath: string, { filename }: { filename?: string } = {}): Promise<void> {
   const shell = nativeForm().saveImageToPhotosAlbum
   if (shell) return shell(filePath)
   const a = document.createElement('a')
   a.href = filePath
-  a.download = (filePath.split('/').pop() || 'image').split('?')[0] || 'image.png'
+  a.download = filename || (filePath.split('/').pop() || 'image').split('?')[0] || 'image.png'
   document.body.appendChild(a)
   a.click()
   a.remove()
@@ -137,7 +138,10 @@ export interface ShareOptions {
 export async function shareWebPage(options: ShareOptions): Promise<void> {
   const shell = nativeForm().shareWebPage
   if (shell) return shell(options)
-  const { href, title, summary } = options
+  if (!options.href) throw new Error('shareWebPage:fail no link to share')
+  const { title, summary } = options
+  // a card's link must stand on its own: a path of this app's host becomes its full address
+  const href = new URL(options.href, location.href).href
   const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
   if (typeof nav.share === 'function') {
     try {

@@ -4,7 +4,14 @@
 import { computed, getCurrentInstance, onUnmounted, type ComputedRef, type Ref } from 'vue'
 import { withLoading, type LoadingOptions } from '@/platform/feedback'
 import { onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '@/platform/page'
-import { useCursorPages, useNumberedPages, type PageEnvelope, type PagedList } from '@/frame/paging'
+import {
+  useCursorPages,
+  useNumberedPages,
+  type CursorPagesOptions,
+  type NumberedPagesOptions,
+  type PageEnvelope,
+  type PagedList,
+} from '@/frame/paging'
 import { accepted } from './answer'
 import { toastMessage } from './toast'
 
@@ -20,13 +27,11 @@ export type EmptyKind = 'data' | 'orders' | 'goods' | 'address'
 export type ListState = 'loading' | 'failed' | 'empty' | 'list'
 
 interface CommonOptions {
-  /** rows per page */
-  pageSize?: number
   /** each page behind the blocking loading indicator */
   indicator?: boolean | LoadingOptions
   /** a refused page's message in a toast (default true) */
   toastFailure?: boolean
-  /** a refused page also empties the list (default false: the rows shown stay) */
+  /** a refused page also empties the list, which then starts again from its first page (default false: the rows shown stay) */
   clearOnFailure?: boolean
   /** the next page when the page's bottom is reached (default true) */
   reachBottom?: boolean
@@ -36,28 +41,19 @@ interface CommonOptions {
   afterPage?: (env: PageEnvelope | undefined) => void
 }
 
-export interface NumberedListOptions<T> extends CommonOptions {
+/** numbered pages: `pageSize` and `fetch(pageNo, pageSize)` as the paging module takes them */
+export interface NumberedListOptions<T> extends CommonOptions, NumberedPagesOptions<T> {
   kind: 'numbered'
-  pageSize: number
-  fetch: (pageNo: number, pageSize: number) => Promise<PageEnvelope<{ records?: T[] | null; total?: number | string | null } | null>>
 }
 
-export interface CursorListOptions<T> extends CommonOptions {
+/** pages by cursor: `fetch(lastId, pageSize)`, `pageSize` (10), `endOnShortPage` (true), `idOf` */
+export interface CursorListOptions<T> extends CommonOptions, CursorPagesOptions<T> {
   kind: 'cursor'
-  /** `lastId` is absent for the first page */
-  fetch: (lastId: string | number | undefined, pageSize: number) => Promise<PageEnvelope<T[] | null>>
-  /** true (default): a page shorter than pageSize ends the list; false: only an empty page does */
-  endOnShortPage?: boolean
-  idOf?: (row: T) => string | number | undefined
 }
 
-export interface ListPage<T> {
-  list: Ref<T[]>
+/** `list`, `finished` (no further page), `loading` (a page on its way) as in the paging module */
+export interface ListPage<T> extends Pick<PagedList<T>, 'list' | 'finished' | 'loading'> {
   state: ComputedRef<ListState>
-  /** no further page: with rows shown, the list says so at its end */
-  finished: Ref<boolean>
-  /** a page is on its way */
-  loading: Ref<boolean>
   /** a later page is on its way below the rows shown */
   loadingMore: ComputedRef<boolean>
   /** the end of a list with rows: say it once, below the last row */
@@ -109,7 +105,11 @@ export function useListPage<T = any>(options: NumberedListOptions<T> | CursorLis
     const env = await ask()
     if (mine !== generation) return env
     if (!accepted(env)) {
-      if (options.clearOnFailure && env) pages.list.value = []
+      if (options.clearOnFailure && env) {
+        // an emptied list goes on from its first page, not after the page that failed
+        pages.clear()
+        pages.failed.value = true
+      }
       if (env && options.toastFailure !== false) void toastMessage(env)
     }
     options.afterPage?.(env)

@@ -400,6 +400,10 @@ export type MallProductDetail = MallProduct & {
   selfPickupAddress?: string
   /** the quantity at which "+" stops; empty for none */
   restrictCount?: number | null
+  /** units left to order; absent when the trade center does not tell */
+  stock?: number | null
+  /** the unit, e.g. "357g/饼" */
+  spec?: string
 }
 
 export type ProductGroup = {
@@ -559,6 +563,8 @@ export type PosterData = {
 
 export type RegistrationShare = {
   shareRegisUrl: string
+  /** the sharer's invitation code, for the registration link */
+  inviteCode?: string
 }
 
 /** `data` of `queryUpgrade`: either record may be absent. */

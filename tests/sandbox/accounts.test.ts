@@ -3,7 +3,8 @@ import { latestSmsCode, verifyPayPwd, findUserByPhone, unfinishedOrderCount } fr
 import { createSession } from '../../sandbox/sessions'
 import { useSandbox } from '../support/sandbox'
 
-const h = useSandbox({ prefix: 'accounts' })
+// The codes of all these accounts are asked for from one client address.
+const h = useSandbox({ prefix: 'accounts', settings: { SMS_ADDRESS_HOURLY_SENDS: 1000, SMS_ADDRESS_DAILY_SENDS: 1000 } })
 const { call, allowResend } = h
 const codeFor = h.smsCode
 
@@ -159,8 +160,8 @@ describe('passwords and sessions', () => {
     expect((await call('/setPayPwd/1', { payPwd: '654321', smsCode }, token))).toMatchObject({ code: 200, message: '设置成功' })
     expect(user.pay_pwd_hash).toBeNull()
     expect(findUserByPhone(h.db, '13700000020')!.pay_pwd_hash).toMatch(/^scrypt\$/)
-    expect(verifyPayPwd(h.db, user.id, '654321')).toBe(true)
-    expect(verifyPayPwd(h.db, user.id, '654320')).toBe(false)
+    expect(await verifyPayPwd(h.db, user.id, '654321')).toBe(true)
+    expect(await verifyPayPwd(h.db, user.id, '654320')).toBe(false)
   })
 
   it('sends the payment-password code to the signed-in phone when none is given', async () => {
@@ -210,23 +211,20 @@ describe('account cancellation', () => {
     await register('13700000031')
     const token = await login('13700000031')
     const user = findUserByPhone(h.db, '13700000031')!
-    const hasBuyOrders = h.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'buy_orders'").get()
-    if (hasBuyOrders) {
-      const product = h.db.prepare('SELECT id, merchant_id FROM products LIMIT 1').get() as { id: number; merchant_id: number }
-      const now = Date.now()
-      h.db
-        .prepare(
-          `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec,
-             price_fen, product_number, amount_fen, status, created_at, ready_at, expires_at)
-           VALUES ('T1', 'S1', ?, ?, ?, 'x', '', '', 100, 1, 100, 'INIT', ?, ?, ?)`,
-        )
-        .run(user.id, product.id, product.merchant_id, now, now, now + 60000)
-      expect(unfinishedOrderCount(h.db, user.id)).toBe(1)
-      const r = await call('/cancelCurrentUser/1', {}, token)
-      expect(r).toMatchObject({ code: 400, success: false, message: '您有未完成的订单，需订单完成后才可以注销账户' })
-      expect((await call('/getCurrentUser/1', {}, token)).code).toBe(200)
-      h.db.prepare("UPDATE buy_orders SET status = 'CANCEL' WHERE user_id = ?").run(user.id)
-    }
+    const product = h.db.prepare('SELECT id, merchant_id FROM products LIMIT 1').get() as { id: number; merchant_id: number }
+    const now = Date.now()
+    h.db
+      .prepare(
+        `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec,
+           price_fen, product_number, amount_fen, status, created_at, ready_at, expires_at)
+         VALUES ('T1', 'S1', ?, ?, ?, 'x', '', '', 100, 1, 100, 'INIT', ?, ?, ?)`,
+      )
+      .run(user.id, product.id, product.merchant_id, now, now, now + 60000)
+    expect(unfinishedOrderCount(h.db, user.id)).toBe(1)
+    const r = await call('/cancelCurrentUser/1', {}, token)
+    expect(r).toMatchObject({ code: 400, success: false, message: '您有未完成的订单，需订单完成后才可以注销账户' })
+    expect((await call('/getCurrentUser/1', {}, token)).code).toBe(200)
+    h.db.prepare("UPDATE buy_orders SET status = 'CANCEL' WHERE user_id = ?").run(user.id)
     expect(await call('/cancelCurrentUser/1', {}, token)).toMatchObject({ code: 200, success: true })
   })
 

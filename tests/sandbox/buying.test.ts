@@ -115,6 +115,27 @@ describe('creating a buy order', () => {
   })
 })
 
+describe('stock held unpaid', () => {
+  it('is capped per user and lot, with a clear refusal, while others still buy', async () => {
+    const holder = newUser()
+    const lot = newLot({ count: 147 })
+    expect((await buy(holder, lot, 15)).code).toBe(200)
+    expect(await buy(holder, lot, 6)).toMatchObject({ code: 403, message: '待支付数量超出上限，最多还可下单5件，请先支付已有订单' })
+    const last = await buy(holder, lot, 5)
+    expect(last.code).toBe(200)
+    expect(await buy(holder, lot, 1)).toMatchObject({ code: 403, message: '您有未支付的订单，请先支付或取消后再参拍' })
+    expect(countOf(lot.id)).toBe(127)
+    expect((await call('/queryBuyNumber/1', { productId: lot.id }, holder.token)).data.limitNumber).toBe(0)
+    expect((await call('/getByIdAuctionProduct/2', { id: lot.id }, holder.token)).data).toMatchObject({ buyNum: 0, buyNumMsg: '您有未支付的订单，请先支付或取消后再参拍' })
+    // another lot, and another user on this one, are not held up
+    expect((await buy(holder, newLot(), 1)).code).toBe(200)
+    expect((await buy(newUser(), lot, 20)).code).toBe(200)
+    // a cancelled order frees its share again
+    await call('/cancelBuyOrder/1', { no: last.data.no }, holder.token)
+    expect((await buy(holder, lot, 5)).code).toBe(200)
+  })
+})
+
 describe('how many a user may buy', () => {
   it('answers the balance limit from the usable wallets or income, and the limit left', async () => {
     const u = newUser()
@@ -273,6 +294,29 @@ describe('order lists', () => {
     expect(await list({ statuses: '', productName: lot.name })).toHaveLength(4)
     expect(await list({ statuses: '', productName: '没有这个' })).toEqual([])
     expect(await list({ statuses: '', lastId: '' })).toHaveLength(4)
+  })
+
+  it('pages statuses that lie interleaved, each newest first, never losing or repeating an order', async () => {
+    const u = newUser()
+    const lot = newLot()
+    const ins = h.db.prepare(
+      `INSERT INTO buy_orders (no, serial_number, user_id, product_id, merchant_id, product_name, product_image, product_spec,
+         price_fen, product_number, amount_fen, status, created_at, ready_at, expires_at)
+       VALUES (?, ?, ?, ?, 1, 'x', '', '', 100, 1, 100, ?, 0, 0, 0)`,
+    )
+    const statuses = ['SUCCESS', 'EXPIRE', 'SUCCESS', 'CANCEL', 'FINISH', 'SUCCESS', 'SUCCESS', 'EXPIRE']
+    for (let i = 0; i < 40; i++) ins.run(`IL${lotSeq}-${i}`, `ILS${lotSeq}-${i}`, u.id, lot.id, statuses[i % statuses.length])
+    const wanted = h.db.prepare("SELECT id FROM buy_orders WHERE user_id = ? AND status IN ('EXPIRE', 'FINISH') ORDER BY id DESC").pluck().all(u.id)
+    const seen: number[] = []
+    let lastId: number | undefined
+    for (;;) {
+      const page = (await call('/listBuyOrder/1', { pageSize: 3, statuses: ['EXPIRE', 'FINISH', 'EXPIRE'], lastId }, u.token)).data as { id: number }[]
+      if (page.length === 0) break
+      seen.push(...page.map((o) => o.id))
+      lastId = page[page.length - 1].id
+    }
+    expect(seen).toEqual(wanted)
+    expect(wanted).toHaveLength(15)
   })
 
   it('names a status list whose checks cannot read it', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { migrate, openDb, tx, type Db } from '../../sandbox/db/index'
+import { migrate, openDb, tx, withSnapshot, type Db } from '../../sandbox/db/index'
 import { likeText } from '../../sandbox/db/lists'
 import { fen, yuan } from '../../sandbox/db/money'
 import { createSession, needsRotation, resolveSession, revokeSessions } from '../../sandbox/sessions'
@@ -60,6 +60,19 @@ describe('migrations', () => {
     expect((again.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number }).n).toBe(n)
   })
 
+  it('hands out one statement per text, in plain rows whatever mode an earlier user set', () => {
+    const db = openDb(':memory:')
+    open.push(db)
+    const sql = "SELECT 'v' AS value, 2 AS n"
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    expect(db.prepare(sql).pluck().get()).toBe('v')
+    expect(db.prepare(sql).get()).toEqual({ value: 'v', n: 2 })
+    expect(db.prepare(sql).raw().get()).toEqual(['v', 2])
+    expect(db.prepare(sql).all()).toEqual([{ value: 'v', n: 2 }])
+    expect(db.prepare(sql).expand().get()).toEqual({ $: { value: 'v', n: 2 } })
+    expect(db.prepare(sql).get()).toEqual({ value: 'v', n: 2 })
+  })
+
   it('tx rolls back on a throw', () => {
     const db = openDb(':memory:')
     open.push(db)
@@ -70,6 +83,47 @@ describe('migrations', () => {
       }),
     ).toThrow('stop')
     expect(db.prepare("SELECT * FROM core_meta WHERE key = 'k'").get()).toBeUndefined()
+  })
+})
+
+describe('a request snapshot', () => {
+  const value = (db: Db, key: string) => db.prepare('SELECT value FROM core_meta WHERE key = ?').pluck().get(key)
+
+  it('keeps what ran before a refusal, as single statements would, and what a tx() block undid stays undone', () => {
+    const db = openDb(tempDir())
+    open.push(db)
+    expect(() => withSnapshot(db, () => {
+      db.prepare("INSERT INTO core_meta VALUES ('tries', '1')").run()
+      expect(() => tx(db, () => {
+        db.prepare("INSERT INTO core_meta VALUES ('half', 'x')").run()
+        throw new Error('undo')
+      })).toThrow('undo')
+      throw new Error('refused')
+    })).toThrow('refused')
+    expect(db.inTransaction).toBe(false)
+    expect(value(db, 'tries')).toBe('1')
+    expect(value(db, 'half')).toBeUndefined()
+  })
+
+  it('reads one state of the data, and runs again on its own when another connection wrote meanwhile', () => {
+    const dir = tempDir()
+    const db = openDb(dir)
+    const other = openDb(dir)
+    open.push(db, other)
+    db.prepare("INSERT INTO core_meta VALUES ('n', '0')").run()
+    let runs = 0
+    const seen = withSnapshot(db, () => {
+      runs++
+      const before = value(db, 'n')
+      // the operator's command line commits between this request's read and its write
+      if (runs === 1) other.prepare("UPDATE core_meta SET value = '5' WHERE key = 'n'").run()
+      expect(value(db, 'n')).toBe(before)
+      db.prepare("UPDATE core_meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'n'").run()
+      return before
+    })
+    expect(runs).toBe(2)
+    expect(seen).toBe('5')
+    expect(value(db, 'n')).toBe('6')
   })
 })
 

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { body, defineOp, defineOps, int, num, ok, optStr, str } from '../../sandbox/registry'
 import { TcError } from '../../sandbox/errors'
-import { createSession } from '../../sandbox/sessions'
+import { createSession, hashToken } from '../../sandbox/sessions'
 import { useSandbox } from '../support/sandbox'
 
 const HOUR = 3600_000
@@ -32,20 +32,9 @@ const h = useSandbox({ prefix: 'core', extraOperations: probes })
 const call = (service: string | undefined, payload: unknown, headers: Record<string, string> = {}) =>
   h.post(service, payload, { headers: { 'content-type': 'application/json; charset=UTF-8', ...headers } })
 
-// A user id whose session resolves. When the accounts schema is there, a row is made with
-// placeholder values for its required columns (the core does not know that schema).
+// A user id whose session resolves.
 function someUserId(): number {
-  const hasUsers = h.db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name='users'").get()
-  if (!hasUsers) return 1
-  const row = h.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number } | undefined
-  if (row) return row.id
-  const cols = h.db.prepare('PRAGMA table_info(users)').all() as { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }[]
-  const need = cols.filter((c) => c.notnull && c.dflt_value === null && !c.pk)
-  const values = need.map((c) => (/INT|REAL|NUM/i.test(c.type) ? 0 : c.name === 'phone' ? '13800000000' : `core-${c.name}`))
-  const sql = need.length
-    ? `INSERT INTO users (${need.map((c) => `"${c.name}"`).join(', ')}) VALUES (${need.map(() => '?').join(', ')})`
-    : 'INSERT INTO users DEFAULT VALUES'
-  return Number(h.db.prepare(sql).run(...values).lastInsertRowid)
+  return (h.db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
 }
 
 describe('dispatch envelope', () => {
@@ -126,6 +115,66 @@ describe('sessions over the wire', () => {
     expect(fresh).not.toBe(old)
     for (const t of [old, fresh]) expect((await call('/probeAuth/1', {}, { token: t })).json().code).toBe(200)
     expect((await call('/probeAuth/1', {}, { token: fresh })).headers.token).toBeUndefined()
+  })
+})
+
+describe('rotated tokens', () => {
+  afterEach(() => vi.useRealTimers())
+  const ttl = () => h.sb.settings.tokenTtlHours
+  const ageing = (uid: number) => createSession(h.db, uid, ttl(), Date.now() - (ttl() / 2 + 1) * HOUR)
+  const familyOf = (token: string) => h.db.prepare('SELECT family FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token)) as string
+  const familySize = (token: string) => h.db.prepare('SELECT COUNT(*) FROM sessions WHERE family = ?').pluck().get(familyOf(token))
+
+  it('hands out one successor per token, however many calls the ageing token makes', async () => {
+    const old = ageing(someUserId())
+    const together = await Promise.all(Array.from({ length: 5 }, () => call('/probeAuth/1', {}, { token: old })))
+    const after = [await call('/probeAuth/1', {}, { token: old }), await call('/probeAuth/1', {}, { token: old })]
+    for (const r of [...together, ...after]) expect(r.json().code).toBe(200)
+    const fresh = [...together, ...after].map((r) => r.headers.token).filter(Boolean)
+    expect(fresh).toHaveLength(1)
+    expect(familySize(old)).toBe(2)
+    expect(familyOf(fresh[0] as string)).toBe(familyOf(old))
+  })
+
+  it('keeps the old token working through its grace only', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'))
+    const old = ageing(someUserId())
+    const fresh = (await call('/probeAuth/1', {}, { token: old })).headers.token as string
+    vi.setSystemTime(new Date(Date.now() + (h.sb.settings.tokenGraceSeconds - 1) * 1000))
+    expect((await call('/probeAuth/1', {}, { token: old })).json().code).toBe(200)
+    vi.setSystemTime(new Date(Date.now() + 2000))
+    expect((await call('/probeAuth/1', {}, { token: old })).json().code).toBe(409)
+    expect((await call('/probeAuth/1', {}, { token: fresh })).json().code).toBe(200)
+  })
+
+  it('rotates the successor again once it ages in turn', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'))
+    const old = ageing(someUserId())
+    const second = (await call('/probeAuth/1', {}, { token: old })).headers.token as string
+    expect((await call('/probeAuth/1', {}, { token: second })).headers.token).toBeUndefined()
+    vi.setSystemTime(new Date(Date.now() + (ttl() / 2 + 1) * HOUR))
+    const third = (await call('/probeAuth/1', {}, { token: second })).headers.token as string
+    expect(third).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(familyOf(third)).toBe(familyOf(second))
+  })
+
+  it('ends every token of the login on logout, and no other login', async () => {
+    const uid = someUserId()
+    const other = createSession(h.db, uid)
+    const old = ageing(uid)
+    const newest = (await call('/probeAuth/1', {}, { token: old })).headers.token as string
+    expect((await call('/logout/1', {}, { token: newest })).json().code).toBe(200)
+    for (const t of [old, newest]) expect((await call('/probeAuth/1', {}, { token: t })).json().code).toBe(409)
+    expect((await call('/probeAuth/1', {}, { token: other })).json().code).toBe(200)
+  })
+
+  it('purges lapsed sessions when a login is made', async () => {
+    const uid = someUserId()
+    const lapsed = createSession(h.db, uid, 1, Date.now() - 2 * HOUR)
+    createSession(h.db, uid)
+    expect(h.db.prepare('SELECT COUNT(*) FROM sessions WHERE token_hash = ?').pluck().get(hashToken(lapsed))).toBe(0)
   })
 })
 

@@ -28,7 +28,13 @@ function seedOf(text: string): number {
   return hash >>> 0
 }
 
-const h = useSandbox({ prefix: 'fuzz', quiet: !process.env.FUZZ_LOG })
+// Hundreds of bodies come from one address: the limits on tries and messages would refuse most
+// of them before their checks run, and what is fuzzed here is the checks.
+const unlimited = {
+  LOGIN_PHONE_FREE_TRIES: 1e9, LOGIN_ADDRESS_FREE_TRIES: 1e9, SMS_ADDRESS_HOURLY_SENDS: 1e9, SMS_ADDRESS_DAILY_SENDS: 1e9,
+  SMS_PHONE_DAILY_SENDS: 1e9, SMS_PHONE_HOURLY_WRONG: 1e9, SMS_PHONE_DAILY_WRONG: 1e9, QUERY_USER_PER_MINUTE: 1e9, QUERY_USER_PER_DAY: 1e9,
+}
+const h = useSandbox({ prefix: 'fuzz', quiet: !process.env.FUZZ_LOG, settings: unlimited })
 let demoId = 0
 // Ids and codes that exist in the seeded data, so some bodies get past the field checks and
 // into the handlers with the demo user's own orders, addresses and wallets.

@@ -15,8 +15,8 @@ function product(over: { stock?: number; restrict?: number | null; delivery?: st
 }
 const config = (channel: string) => h.paymentConfig('MALL', channel)
 const stock = (id: number) => (h.db.prepare('SELECT stock FROM mall_products WHERE id = ?').get(id) as { stock: number }).stock
-const order = (u: U, productId: number, productNumber: number | string = 1, deliveryType = '') =>
-  call('/saveMallOrder/1', { productId, productNumber, receiveAddressId: u.addressId, deliveryType, remark: '轻放' }, u.token)
+const order = (u: U, productId: number, productNumber: number | string = 1, deliveryType = '', remark = '轻放') =>
+  call('/saveMallOrder/1', { productId, productNumber, receiveAddressId: u.addressId, deliveryType, remark }, u.token)
 
 describe('mall catalogue', () => {
   it('pages products and groups, with the fields the screens read', async () => {
@@ -56,22 +56,44 @@ describe('mall orders', () => {
     expect(stock(id)).toBe(96)
   })
 
+  it('refuses the same order sent again while the first is unpaid and new, and takes stock once', async () => {
+    const u = await newUser()
+    const id = product({ stock: 20, delivery: 'LOGISTICS_SELF_PICKUP' })
+    const burst = await Promise.all([order(u, id, 2), order(u, id, 2), order(u, id, '2')])
+    expect(burst.map((r) => r.code).sort()).toEqual([200, 403, 403])
+    expect(burst.filter((r) => r.code === 403).every((r) => r.message === '请勿重复提交订单')).toBe(true)
+    expect(stock(id)).toBe(18)
+    // a different quantity, delivery or note is another order
+    expect((await order(u, id, 3)).code).toBe(200)
+    expect((await order(u, id, 2, 'SELF_PICKUP')).code).toBe(200)
+    const first = burst.find((r) => r.code === 200)!.data
+    // once the first is paid, cancelled or old, the same order may be placed again
+    h.db.prepare('UPDATE mall_orders SET created_at = created_at - 60000 WHERE id = ?').run(first.id)
+    expect((await order(u, id, 2)).code).toBe(200)
+    const again = (await order(u, id, 1)).data
+    await call('/cancelMallOrder/1', { id: again.id }, u.token)
+    expect((await order(u, id, 1)).code).toBe(200)
+    // another user's identical order is their own
+    expect((await order(await newUser(), id, 2)).code).toBe(200)
+  })
+
   it('never sells more than the stock or the per-user limit, even under simultaneous orders', async () => {
     const users = await Promise.all(Array.from({ length: 6 }, () => newUser()))
     const scarce = product({ stock: 4 })
-    const results = await Promise.all(users.flatMap((u) => [order(u, scarce), order(u, scarce)]))
+    // distinct notes: each is an order of its own, not the same one sent twice
+    const results = await Promise.all(users.flatMap((u, i) => [order(u, scarce, 1, '', `a${i}`), order(u, scarce, 1, '', `b${i}`)]))
     expect(results.filter((r) => r.code === 200)).toHaveLength(4)
     expect(results.filter((r) => r.code !== 200).every((r) => r.message === '库存不足')).toBe(true)
     expect(stock(scarce)).toBe(0)
 
     const limited = product({ restrict: 2 })
     const u = users[0]
-    const burst = await Promise.all([order(u, limited), order(u, limited), order(u, limited)])
+    const burst = await Promise.all([order(u, limited, 1, '', '1'), order(u, limited, 1, '', '2'), order(u, limited, 1, '', '3')])
     expect(burst.map((r) => r.code).sort()).toEqual([200, 200, 403])
     expect(burst.find((r) => r.code === 403)!.message).toBe('每人限购2件，您已购买2件')
     // A cancelled order gives its place back.
     await call('/cancelMallOrder/1', { id: burst.find((r) => r.code === 200)!.data.id }, u.token)
-    expect((await order(u, limited)).code).toBe(200)
+    expect((await order(u, limited, 1, '', '4')).code).toBe(200)
   })
 
   it('pays from the income balance, refusing a short one, then walks shipping and receipt', async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { start } from '../../sandbox/server'
 import { commands, priceAtCycle, lotState, type ProductRow } from '../../sandbox/services/market'
+import { openDb } from '../../sandbox/db/index'
 import { callSandbox, useSandbox } from '../support/sandbox'
 
 const h = useSandbox({ prefix: 'market' })
@@ -66,6 +67,31 @@ describe('lot pages', () => {
     const timed = await page({ productTypeId: 1, timeAllocationType: w.timeAllocationType, startTime: w.startTime, endTime: w.endTime, timeId: w.timeId })
     expect(timed.data.records.length).toBeGreaterThan(0)
     for (const r of timed.data.records) expect(r.timeId).toBe(w.timeId)
+  })
+
+  it('follows every change of the lots, windows and hours, from this connection or another', async () => {
+    const whole = { productTypeId: 1, timeAllocationType: 'ALLOCATION_AUCTION_DAY' }
+    const before = (await page(whole)).data
+    const lot = before.records[0]
+    // the operator's command line has a connection of its own
+    const other = openDb(h.dir)
+    try {
+      other.prepare('UPDATE products SET count = count - 1 WHERE id = ?').run(lot.id)
+      other.prepare("UPDATE merchants SET name = name || '·改' WHERE id = ?").run(lot.shopId)
+      other.prepare("UPDATE trade_hours SET end_time = '23:59:58' WHERE id = 1").run()
+    } finally {
+      other.close()
+    }
+    const after = (await page(whole)).data
+    expect(after.records[0]).toMatchObject({ id: lot.id, count: lot.count - 1, shopName: `${lot.shopName}·改`, endTime: '23:59:58' })
+    h.db.prepare("UPDATE trade_hours SET end_time = '23:59:59' WHERE id = 1").run()
+    h.db.prepare("UPDATE merchants SET name = replace(name, '·改', '') WHERE id = ?").run(lot.shopId)
+    h.db.prepare("UPDATE products SET sold_out = 'DELISTED' WHERE id = ?").run(lot.id)
+    const delisted = (await page(whole)).data
+    expect(delisted.total).toBe(before.total - 1)
+    expect(delisted.records.map((r: { id: number }) => r.id)).not.toContain(lot.id)
+    h.db.prepare("UPDATE products SET sold_out = 'LISTING', count = count + 1 WHERE id = ?").run(lot.id)
+    expect((await page(whole)).data).toEqual(before)
   })
 
   it('splits pages by pageNo and pageSize without losing or repeating a lot', async () => {

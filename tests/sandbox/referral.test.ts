@@ -3,7 +3,8 @@ import { createUser, findUserByPhone } from '../../sandbox/services/accounts'
 import { fanCounts } from '../../sandbox/services/referral'
 import { useSandbox } from '../support/sandbox'
 
-const h = useSandbox({ prefix: 'referral', headers: { host: 'sandbox.test:8080' } })
+// Links and pictures point at the public address, whatever Host a request names.
+const h = useSandbox({ prefix: 'referral', settings: { PUBLIC_URL: 'http://sandbox.test:8080/' }, headers: { host: 'evil.example' } })
 const { call } = h
 const login = (phone: string, pwd = 'demo1234') => h.login(phone, pwd)
 
@@ -12,14 +13,38 @@ function userWithPassword(phone: string, referralId?: number) {
 }
 
 describe('finding and binding an inviter', () => {
-  it('finds a user by phone, invitation code or id', async () => {
+  it('finds a user by phone, invitation code or id, showing the full phone only to whoever typed it', async () => {
     const token = await login('13800000002')
     const demo = findUserByPhone(h.db, '13800000001')!
-    for (const ref of ['13800000001', demo.invite_code, demo.invite_code.toLowerCase(), String(demo.id)]) {
+    for (const [ref, phone] of [['13800000001', '13800000001'], [demo.invite_code, '138****0001'], [demo.invite_code.toLowerCase(), '138****0001'], [String(demo.id), '138****0001']]) {
       const r = await call('/queryUser/1', { phoneOrId: ref }, token)
-      expect(r.data).toEqual([{ id: demo.id, phone: '13800000001', nickName: demo.nick_name, avatar: demo.avatar }])
+      expect(r.data).toEqual([{ id: demo.id, phone, nickName: demo.nick_name, avatar: demo.avatar }])
     }
     expect((await call('/queryUser/1', { phoneOrId: '13999999999' }, token)).data).toEqual([])
+  })
+
+  it('gives out no phone numbers to a caller walking the ids, and slows it down', async () => {
+    const walker = userWithPassword('13600000120')
+    const token = await login(walker.phone, 'abc123')
+    const answers = []
+    for (let id = 1; id <= 40; id++) answers.push(await h.callFrom('10.4.0.1', '/queryUser/1', { phoneOrId: String(id) }, token))
+    const phones = answers.flatMap((a) => (a.code === 200 ? a.data.map((u: { phone: string }) => u.phone) : []))
+    expect(phones.length).toBeGreaterThan(0)
+    expect(phones.every((p: string) => /^1\d{2}\*{4}\d{4}$/.test(p))).toBe(true)
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(10)
+    expect(answers.slice(10).every((a) => a.code === 429 && a.message === '查询过于频繁，请稍后再试')).toBe(true)
+  })
+
+  it('binds the inviter found by invitation code through the masked phone the lookup answered', async () => {
+    const me = userWithPassword('13600000130')
+    const other = userWithPassword('13600000131')
+    const inviter = userWithPassword('13600000132')
+    const token = await login(me.phone, 'abc123')
+    const masked = (await call('/queryUser/1', { phoneOrId: inviter.invite_code }, token)).data[0].phone
+    // someone else's lookup does not count for this caller
+    expect((await call('/bindUserRelation/1', { currPhone: other.phone, relationPhone: masked }, await login(other.phone, 'abc123'))).code).toBe(404)
+    expect(await call('/bindUserRelation/1', { currPhone: me.phone, relationPhone: masked }, token)).toMatchObject({ code: 200, message: '绑定成功' })
+    expect(findUserByPhone(h.db, me.phone)!.referral_id).toBe(inviter.id)
   })
 
   it('binds once, shows the inviter in the profile and refuses again', async () => {
@@ -125,7 +150,8 @@ describe('share pictures', () => {
 
     const reg = await call('/shareRegistration/1', {}, token)
     expect(reg.data.shareRegisUrl).toMatch(/\/files\/share\/[0-9a-f]{32}\.png$/)
-    expect(reg.data.registerUrl).toContain('code=' + findUserByPhone(h.db, '13800000001')!.invite_code)
+    expect(reg.data.registerUrl).toBe('http://sandbox.test:8080/sandbox/register?code=' + findUserByPhone(h.db, '13800000001')!.invite_code)
+    expect(JSON.stringify([poster, ios, reg])).not.toContain('evil.example')
 
     const png = await h.sb.app.inject({ method: 'GET', url: new URL(poster.data.qrcode).pathname })
     expect(png.statusCode).toBe(200)

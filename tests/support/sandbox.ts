@@ -65,6 +65,32 @@ export async function post(sb: Sandbox, service: string | undefined, payload: un
   return { statusCode: res.statusCode, headers: res.headers as Record<string, unknown>, body: res.body, json: () => res.json() }
 }
 
+/** A multipart form of text fields and one file, as the cloud-storage upload takes it. */
+export function multipartForm(fields: Record<string, string>, file?: { name: string; data: Buffer; filename?: string }) {
+  const boundary = '----hedanjiTest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  if (file) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename ?? 'a.png'}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** A small picture the upload takes (PNG by its first bytes). */
+export const TEST_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+/** Posts a picture to the cloud-storage upload with an upload token. */
+export async function uploadPicture(sb: Sandbox, token: string, data: Buffer = TEST_PNG, headers: Record<string, string> = {}) {
+  const f = multipartForm({ token }, { name: 'file', data })
+  const res = await sb.app.inject({ method: 'POST', url: '/files/upload', headers: { 'content-type': f.contentType, ...headers }, payload: f.payload })
+  return { status: res.statusCode, headers: res.headers, body: res.json() as { key?: string; error?: string; message?: string } }
+}
+
 /** Calls one operation and answers its envelope; every answer must come over HTTP 200. */
 export async function callSandbox(sb: Sandbox, service: string, body: unknown = {}, token?: string, headers?: Record<string, string>): Promise<Env> {
   const res = await post(sb, service, body, { token, headers })
@@ -77,6 +103,8 @@ interface SandboxHarness {
   readonly db: Db
   readonly dir: string
   call(service: string, body?: unknown, token?: string): Promise<Env>
+  /** Calls one operation as a client of the given address (the limits per client address). */
+  callFrom(address: string, service: string, body?: unknown, token?: string): Promise<Env>
   /** The raw answer, for its status and headers. */
   post(service: string | undefined, payload: unknown, opts?: CallOptions): ReturnType<typeof post>
   /** A new phone number, unique within this sandbox and apart from the seeded ones. */
@@ -133,6 +161,14 @@ export function useSandbox(options: HarnessOptions = {}): SandboxHarness {
     get db() { return live().db },
     get dir() { return dir },
     call,
+    async callFrom(address, service, body = {}, token) {
+      const res = await live().app.inject({
+        method: 'POST', url: API_PATH, remoteAddress: address, payload: JSON.stringify(body),
+        headers: { 'content-type': 'application/json', service, ...headers, ...(token ? { token } : {}) },
+      })
+      expect(res.statusCode, `${service} answered HTTP ${res.statusCode}`).toBe(200)
+      return res.json() as Env
+    },
     post: (service, payload, opts = {}) => post(live(), service, payload, { ...opts, headers: { ...headers, ...opts.headers } }),
     nextPhone: () => `199${String(++phoneSeq).padStart(8, '0')}`,
     newUser(u = {}) {

@@ -3,7 +3,7 @@ import { config } from '@/frame/config'
 import { routerJump } from '@/frame/routerJump'
 import { toQueryJson } from '@/frame/query'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
-import { showToast } from '@/platform/feedback'
+import { toast } from '@/screenKit'
 
 export async function copyText(value: unknown): Promise<void> {
   const text = value === undefined || value === null ? '' : String(value)
@@ -13,7 +13,7 @@ export async function copyText(value: unknown): Promise<void> {
   } catch {
     return
   }
-  void showToast({ title: '复制成功', icon: 'none', duration: 2000 })
+  void toast('复制成功')
 }
 
 export function callService(): void {

@@ -1,9 +1,10 @@
-// What the order screens share: the status filters, the re-buy road and the list updates
-// that payments, cancels and receipts make.
+// What the order screens share: the status filters, the ways to a detail and back to the
+// product, and the list updates that payments, cancels and receipts make.
 import { currentTimestamp } from '@/frame/utils'
 import { routerJump } from '@/frame/routerJump'
 import { toQueryJson } from '@/frame/query'
 import type { BuyOrderRecord, Id, MallOrderRecord } from '@/tradecenter/types'
+import type { ActionStatus } from '@/screenKit'
 import { sameId } from './statusWords'
 
 export const TABS = ['全部', '待发货', '待收货', '已完成']
@@ -28,6 +29,15 @@ export function rebuyLot(shop: BuyOrderRecord): void {
   routerJump(`/pages_marketing/listedProductDetail/index?data=${toQueryJson(data)}`)
 }
 
+/** the detail of a card's order: the mall order detail by its number, or the buy order detail */
+export function openDetail(shop: BuyOrderRecord | MallOrderRecord, mall: boolean): void {
+  if (mall) routerJump(`/pages_order/ecOrderDetail/index?no=${encodeURIComponent(shop.no)}`)
+  else
+    routerJump(
+      `/pages_order/orderDetails/index?serialNumber=${encodeURIComponent(String((shop as BuyOrderRecord).serialNumber ?? ''))}&id=${encodeURIComponent(shop.no)}`,
+    )
+}
+
 export function rebuyGoods(shop: MallOrderRecord): void {
   if (shop.soldOut !== 'LISTING') routerJump(OVERDUE)
   else routerJump(`/pages_goods/newShopDetail?id=${encodeURIComponent(String(shop.productId ?? ''))}`)
@@ -41,14 +51,6 @@ export function withStatus<T extends Row>(list: T[], id: Id | undefined, status:
 
 export function without<T extends Row>(list: T[], id: Id | undefined): T[] {
   return list.filter((row) => !sameId(row.id, id))
-}
-
-export interface ActionStatus {
-  label?: string
-  id?: Id
-  status?: string
-  type?: string
-  shop?: { id?: Id; [field: string]: unknown }
 }
 
 /** the order list's answer to a change made on a screen above it or by the cashier */

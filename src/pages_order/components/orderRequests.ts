@@ -1,9 +1,8 @@
 // The cancel and receipt requests of the order screens, each behind its question.
 import type { Ref } from 'vue'
-import { emit as publish } from '@/platform/events'
-import { showToast } from '@/platform/feedback'
 import { confirmMallOrder } from '@/tradecenter/market'
 import type { Envelope, Id } from '@/tradecenter/types'
+import { isOk, publish, toast, toastMessage } from '@/screenKit'
 import type { ToolTipModalApi } from '@/widgets/types'
 
 type Tip = Ref<ToolTipModalApi | null>
@@ -16,8 +15,8 @@ export async function sendCancel(cancel: () => Promise<Envelope>, onDone: () => 
   } catch {
     return
   }
-  if (String(env.code) === '200') onDone()
-  if (env.message) void showToast({ title: env.message, icon: 'none', duration: 2000 })
+  if (isOk(env)) onDone()
+  void toastMessage(env)
 }
 
 export function askCancel(tip: Tip, cancel: () => Promise<Envelope>, onDone: () => void): void {
@@ -46,12 +45,12 @@ export function askReceive(tip: Tip, order: { id?: Id; deliveryType?: string }, 
       } catch {
         return
       }
-      if (String(env.code) === '200') {
-        void showToast({ title: '确认收货成功', icon: 'none', duration: 2000 })
+      if (isOk(env)) {
+        void toast('确认收货成功')
         onDone()
         publish('actionStatus', { id: order.id, status: 'TAKE_OVER', label: 'TAKE_OVER', shop: order })
       } else {
-        void showToast({ title: env.message, icon: 'none', duration: 500 })
+        void toastMessage(env, { duration: 500 })
       }
     },
   })

@@ -53,6 +53,20 @@ export function payMethodName(channel: unknown): string {
   return typeof channel === 'string' && Object.hasOwn(names, channel) ? names[channel] : ''
 }
 
+/** what the order cards read of an order: its shop, product line, sum and status */
+export interface OrderShown {
+  id?: unknown
+  status?: string
+  shopName?: string
+  productImage?: string
+  productName?: string
+  productSpec?: string
+  productPrice?: string | number
+  productNumber?: string | number
+  createdTime?: string
+  amount?: unknown
+}
+
 export type CardLabel = 'detail' | 'cancelOrder' | 'payOrder' | 'goShopBuy'
 
 export interface CardEvent<T> {

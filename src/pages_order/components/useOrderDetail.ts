@@ -1,40 +1,34 @@
-// What both order detail screens do alike: fetch the order named in the address, show a
-// failed answer, hold the cashier and the question popup, and leave.
+// What both order detail screens do alike: fetch the order named in the address (judged by
+// `success`), show a refused answer's message, hold the cashier and the question popup.
 import { ref, type Ref } from 'vue'
-import { onLoad, usePageEvents } from '@/platform/page'
-import { showToast } from '@/platform/feedback'
+import { onLoad } from '@/platform/page'
 import type { Envelope } from '@/tradecenter/types'
 import type { ToolTipModalApi } from '@/widgets/types'
+import { toast, useLoad } from '@/screenKit'
 import { queryText } from './detailShared'
-import { back } from './useOrderPages'
 
 type Paid = { status?: string; channel?: string }
 
 export function useOrderDetail<T extends Paid>(queryKey: string, fetch: (no: string) => Promise<Envelope<T | null>>) {
-  const shop = ref({}) as Ref<Partial<T>>
+  let orderNo = ''
+  const order = useLoad({
+    fetch: () => fetch(orderNo),
+    initial: {} as Partial<T>,
+    accept: (env) => env.success === true && !!env.data && typeof env.data === 'object',
+    pick: (env) => env.data as Partial<T>,
+    toastRefusal: true,
+  })
+  const shop = order.data as Ref<Partial<T>>
   const payShow = ref(false)
   const tip = ref<ToolTipModalApi | null>(null)
-  const events = usePageEvents()
-  let orderNo = ''
-
-  async function load(): Promise<void> {
-    let env: Envelope<T | null>
-    try {
-      env = await fetch(orderNo)
-    } catch {
-      return
-    }
-    if (env.success && env.data && typeof env.data === 'object') shop.value = env.data
-    else if (env.message) void showToast({ title: env.message, icon: 'none', duration: 2000 })
-  }
 
   onLoad((query) => {
     orderNo = queryText(query?.[queryKey])
     if (!orderNo) {
-      void showToast({ title: '订单不存在', icon: 'none', duration: 2000 })
+      void toast('订单不存在')
       return
     }
-    void load()
+    void order.run()
   })
 
   /** the cashier's report: the order is paid by the method it names */
@@ -42,5 +36,5 @@ export function useOrderDetail<T extends Paid>(queryKey: string, fetch: (no: str
     shop.value = { ...shop.value, status: 'SUCCESS', channel: report.type === undefined ? '' : String(report.type) }
   }
 
-  return { shop, payShow, tip, events, load, markPaid, back }
+  return { shop, payShow, tip, load: order.run, markPaid }
 }

@@ -132,7 +132,21 @@ describe('search screen', () => {
     await flushPromises()
     expect(lastQuery()).toMatchObject({ pageNo: 2 })
     expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(0)
-    expect(feedback.showToast).toHaveBeenCalledWith({ title: '系统繁忙', icon: 'none', duration: 2000 })
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '系统繁忙', icon: 'none', duration: 2000 }))
+    expect(screen.wrapper.text()).toContain('加载失败')
+    expect(screen.wrapper.text()).not.toContain('暂无数据')
+  })
+
+  it('shows loading, not "暂无数据", until the first page arrives, and "暂无数据" for an empty answer', async () => {
+    let answer!: (v: unknown) => void
+    tc.queryPageProduct.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const screen = await openSearch()
+    expect(screen.wrapper.text()).toContain('加载中...')
+    expect(screen.wrapper.text()).not.toContain('暂无数据')
+    answer(ok({ records: [], total: 0 }))
+    await flushPromises()
+    expect(screen.wrapper.text()).toContain('暂无数据')
+    expect(screen.wrapper.text()).not.toContain('加载中...')
   })
 
   it('re-reads the trading hours once when the card countdowns reach zero together', async () => {

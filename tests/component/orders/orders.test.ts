@@ -78,7 +78,7 @@ describe('order list', () => {
     await p.wrapper.findAll('.vp-tabs__item').find((t) => t.text() === '待发货')!.trigger('click')
     await flushPromises()
     expect(p.wrapper.text()).toContain('暂无订单')
-    await p.wrapper.find('[data-test="search"]').trigger('keyup.enter')
+    await p.wrapper.find('form[role="search"]').trigger('submit')
     await flushPromises()
     expect(lists()).toHaveLength(1)
     await p.wrapper.findAll('[data-test="kind"]')[1].trigger('click')
@@ -90,7 +90,7 @@ describe('order list', () => {
   it('searches by product name keeping kind and tab, and "取消" lists without it', async () => {
     const p = await openList()
     await p.wrapper.find('[data-test="search"]').setValue('红茶')
-    await p.wrapper.find('[data-test="search"]').trigger('keyup.enter')
+    await p.wrapper.find('form[role="search"]').trigger('submit')
     await flushPromises()
     expect(lists()[1].body).toMatchObject({ productName: '红茶', lastId: '', statuses: ['INIT', 'SUCCESS', 'FINISH'] })
     await p.wrapper.find('[data-test="search-cancel"]').trigger('click')
@@ -105,10 +105,10 @@ describe('order list', () => {
     expect(cards(p)).toHaveLength(10)
     await p.reachBottom()
     expect(lists()[1].body.lastId).toBe(31)
-    expect(toasts()).toEqual([])
+    expect(p.wrapper.findAll('[data-test="list-end"]').map((e) => e.text())).toEqual(['没有更多了'])
     await p.reachBottom()
     expect(lists()).toHaveLength(2)
-    expect(toasts()).toEqual(['没有更多了'])
+    expect(toasts()).toEqual([])
     // a short first page ends the list at once
     tc.set('/listBuyOrder/1', ok(page(20, 3)))
     await p.wrapper.findAll('[data-test="kind"]')[1].trigger('click')
@@ -217,6 +217,24 @@ describe('product pictures on the order cards', () => {
     expect(blank.find('[data-test="no-picture"]').exists()).toBe(true)
     const shown = mount(Card as Component, { props: { shop: { ...mall(1), [field]: '/files/p.png' } } })
     expect(shown.find('img').attributes('src')).toBe('/files/p.png')
+  })
+})
+
+describe('both order lists while their first page is on its way', () => {
+  it.each([
+    ['the order list', OrderList, 'pages_order/list/index', '/listBuyOrder/1'],
+    ['the mall order list', MallOrders, 'pages_order/home/index', '/listMallOrder/1'],
+  ])('%s shows loading, not "暂无订单", then the cards', async (_name, screen, route, service) => {
+    let answer!: (v: unknown) => void
+    tc.set(service, () => new Promise((r) => (answer = r)) as never)
+    const p = mountPage(screen as Component, { route })
+    await p.open()
+    expect(p.wrapper.text()).toContain('加载中...')
+    expect(p.wrapper.text()).not.toContain('暂无订单')
+    answer(ok([mall(4)]))
+    await flushPromises()
+    expect(ids(p)).toEqual([4])
+    expect(p.wrapper.text()).not.toContain('加载中...')
   })
 })
 

@@ -54,6 +54,15 @@ export const feedback = {
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  // the indicator around a task, hidden however it ends
+  withLoading: async <T>(task: () => Promise<T>, opts: { title?: string; mask?: boolean } = { title: '', mask: true }): Promise<T> => {
+    feedback.showLoading(opts)
+    try {
+      return await task()
+    } finally {
+      feedback.hideLoading()
+    }
+  },
 }
 
 export const storage = {

@@ -88,4 +88,13 @@ describe('dialler and sharing', () => {
     expect(writeText).toHaveBeenCalledWith('https://example.com/reg?code=1')
     expect(shown).toEqual(['链接已复制'])
   })
+
+  it('shares a path of the app as its full address, and refuses a card without a link', async () => {
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText }, share: undefined })
+    setFeedbackDriver({ ...vantDriver, toast: () => undefined })
+    await shareWebPage({ href: '/sandbox/download?code=AB12', title: '禾丹集' })
+    expect(writeText).toHaveBeenCalledWith(new URL('/sandbox/download?code=AB12', location.href).href)
+    await expect(shareWebPage({ href: '', title: '禾丹集' })).rejects.toThrow()
+  })
 })

@@ -66,22 +66,37 @@ describe('auction records', () => {
     expect(shown()[0].querySelector('[data-test="deal-amount"]')!.textContent).toBe('￥0.3')
   })
 
-  it('shows the empty placeholder when there is nothing, also for an answer without a list', async () => {
-    account.listBuyOrder.mockResolvedValue(fail(500, '系统繁忙'))
+  it('shows loading until the first answer, then the empty placeholder for an answer without a list', async () => {
+    let answer!: (v: unknown) => void
+    account.listBuyOrder.mockReturnValueOnce(new Promise((r) => (answer = r)))
     await open()
+    expect(document.body.textContent).toContain('加载中...')
+    expect(document.body.textContent).not.toContain('暂无数据')
+    answer(ok(null))
+    await flushPromises()
     expect(shown()).toHaveLength(0)
     expect(document.body.textContent).toContain('暂无数据')
+  })
+
+  it('says why a page was refused instead of showing an empty list, and asks again on request', async () => {
+    account.listBuyOrder.mockResolvedValueOnce(fail(500, '系统繁忙')).mockResolvedValueOnce(ok(records(5, 1)))
+    await open()
+    expect(toasts()).toEqual(['系统繁忙'])
+    expect(document.body.textContent).not.toContain('暂无数据')
+    await click(Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '重新加载'))
+    expect(shown()).toHaveLength(1)
   })
 
   it('pages by the tenth record and stops after a short page', async () => {
     account.listBuyOrder.mockResolvedValueOnce(ok(records(30, 10))).mockResolvedValueOnce(ok(records(20, 9)))
     await open()
+    expect(document.querySelectorAll('[data-test="list-end"]')).toHaveLength(0)
     await screen!.reachBottom()
     expect(account.listBuyOrder).toHaveBeenLastCalledWith({ pageSize: 10, statuses: ['SUCCESS', 'FINISH', 'PICK_UP'], lastId: 21 })
     expect(shown()).toHaveLength(19)
     await screen!.reachBottom()
     expect(account.listBuyOrder).toHaveBeenCalledTimes(2)
-    expect(toasts()).toEqual(['全部数据已加载完毕'])
+    expect(Array.from(document.querySelectorAll('[data-test="list-end"]')).map((e) => e.textContent)).toEqual(['没有更多了'])
   })
 
   it('switching tabs empties the list and starts again without the cursor', async () => {

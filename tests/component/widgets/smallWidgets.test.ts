@@ -23,7 +23,7 @@ describe('empty states', () => {
     [{ showOne: true, showTwo: true, showFouer: true }, ['暂无订单', '暂无商品', '暂无收货地址']],
   ])('NoData %j shows %j', (props, texts) => {
     const wrapper = mount(NoData, { props })
-    expect(wrapper.findAll('.no-data__text').map((t) => t.text())).toEqual(texts)
+    expect(wrapper.findAll('.empty-block__text').map((t) => t.text())).toEqual(texts)
     expect(wrapper.findAll('img')).toHaveLength(texts.length)
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readQueryJson, toQueryJson } from '@/frame/query'
+import { readQueryJson, readQueryText, toQueryJson } from '@/frame/query'
 
 describe('query records', () => {
   const record = { id: 7, name: '大米 5kg', note: '50% & more', list: [1, 2] }
@@ -28,5 +28,19 @@ describe('query records', () => {
     ['the text undefined', 'undefined'],
   ])('gives undefined for %s', (_label, value) => {
     expect(readQueryJson(value)).toBeUndefined()
+  })
+})
+
+describe('query texts', () => {
+  it.each([
+    ['an encoded text', encodeURIComponent('2024-05-01 13:04:05'), '2024-05-01 13:04:05'],
+    ['a plain text', '12', '12'],
+    ['a broken escape, as it stands', '50%', '50%'],
+    ['a number', 7, '7'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['blanks around', '%20茶%20', '茶'],
+  ])('reads %s', (_label, value, text) => {
+    expect(readQueryText(value)).toBe(text)
   })
 })

@@ -2,9 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { feedbackLog, isLoadingShown, resetPlatform, toasts } from '../../support/platform'
+import { feedbackLog, isLoadingShown, navigationLog, resetPlatform, toasts } from '../../support/platform'
 import { useLoad, useListPage, toast, toastMessage, latestOnly, type ListPage } from '@/screenKit'
 import ListState from '@/screenKit/ListState.vue'
+import LoadState from '@/screenKit/LoadState.vue'
+import ScreenBar from '@/screenKit/ScreenBar.vue'
 import { deferred, inScreen, ok, refused } from './kitHost'
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -174,6 +176,21 @@ describe('useListPage', () => {
     }
   })
 
+  it('with clearOnFailure an emptied list starts again from its first page, not after the page that failed', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(ok({ records: rows(1, 10), total: 25 }))
+      .mockResolvedValueOnce(refused('查询失败'))
+      .mockResolvedValueOnce(ok({ records: rows(1, 10), total: 25 }))
+    const { api } = inScreen(() => useListPage({ kind: 'numbered', pageSize: 10, fetch, clearOnFailure: true }))
+    await api.reset()
+    await api.next()
+    await api.next()
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1])
+    expect(api.list.value.map((r: { id: number }) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect([api.state.value, api.pageNo.value]).toEqual(['list', 2])
+  })
+
   it('asks the next page at the bottom, each page behind the indicator, and pull-down starts again and stops its spinner', async () => {
     const fetch = vi.fn((lastId: unknown) => Promise.resolve(ok(lastId === undefined ? rows(1, 10) : rows(11, 4))))
     const { api, page } = inScreen(() => useListPage({ kind: 'cursor', fetch, pullDown: true, indicator: true }))
@@ -246,5 +263,62 @@ describe('ListState', () => {
     const handle = { state: { value: 'empty' }, ended: { value: false }, loadingMore: { value: false }, reset: vi.fn() }
     const wrapper = mount(ListState, { props: { page: handle as never, empty: 'orders' } })
     expect(wrapper.text()).toBe('暂无订单')
+  })
+})
+
+describe('LoadState', () => {
+  function shown(fetch: () => Promise<any>, failedText?: string) {
+    const { api, page } = inScreen(
+      () => useLoad({ fetch, initial: null as { name: string } | null }),
+      (load) => h(LoadState, { load, failedText }, { default: () => h('p', { class: 'record' }, load.data.value?.name ?? '') }),
+    )
+    return { api, page, text: () => page.wrapper.text() }
+  }
+
+  it('shows loading until the first good answer, then the record, and keeps it when a later answer is refused', async () => {
+    const first = deferred<ReturnType<typeof ok>>()
+    const { api, page, text } = shown(vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce(refused('系统繁忙')))
+    void api.run()
+    await flushPromises()
+    expect(text()).toBe('加载中...')
+    expect(page.wrapper.find('.record').exists()).toBe(false)
+    first.resolve(ok({ name: '普洱' }))
+    await flushPromises()
+    expect(text()).toBe('普洱')
+    await api.run()
+    expect(text()).toBe('普洱')
+  })
+
+  it.each([
+    ['a refused answer', () => Promise.resolve(refused('商品不存在')), '商品不存在', '商品不存在'],
+    ['a lost answer', () => Promise.reject(new Error('网络出错')), undefined, '加载失败'],
+  ])('after %s says so and asks again on "重新加载"', async (_n, failure, failedText, said) => {
+    const fetch = vi.fn<() => Promise<unknown>>().mockImplementationOnce(failure).mockResolvedValueOnce(ok({ name: '龙井' }))
+    const { api, page, text } = shown(fetch, failedText)
+    await api.run()
+    expect(text()).toBe(`${said}重新加载`)
+    await page.wrapper.find('button').trigger('click')
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(text()).toBe('龙井')
+  })
+})
+
+describe('ScreenBar', () => {
+  it('titles the screen and its labelled back arrow goes one page back', async () => {
+    const { page } = inScreen(
+      () => null,
+      () => h(ScreenBar, { title: '拍卖信息' }, { end: () => h('span', { class: 'end' }, '货款支付记录') }),
+    )
+    expect(page.wrapper.find('h1').text()).toBe('拍卖信息')
+    expect(page.wrapper.find('.end').exists()).toBe(true)
+    const back = page.wrapper.find('button[aria-label="返回"]')
+    await back.trigger('click')
+    expect(navigationLog.map((n) => [n.mode, n.delta])).toEqual([['navigateBack', 1]])
+  })
+
+  it('leaves the arrow out when told', () => {
+    const wrapper = mount(ScreenBar, { props: { title: '电商订单', back: false } })
+    expect(wrapper.find('button').exists()).toBe(false)
   })
 })

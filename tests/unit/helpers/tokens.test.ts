@@ -68,17 +68,6 @@ describe('design tokens', () => {
   })
 })
 
-// screens and widgets whose colours are still their own, until their owners move them
-const NOT_YET_ON_TOKENS = [
-  'src/pages/tabs/home.vue',
-  'src/pages/components/',
-  'src/pages_marketing/',
-  'src/widgets/shopSalesPop.vue',
-  'src/widgets/Stepper.vue',
-  'src/widgets/payCountDown.vue',
-  'src/widgets/shopList.vue',
-  'src/widgets/bannerList.vue',
-]
 // the tokens themselves, and what draws the app around the screens (the platform's chrome, the
 // launch screen, the update dialog)
 const OUTSIDE = ['src/design/', 'src/platform/', 'src/pages/guideAd.vue', 'src/frame/update/']
@@ -93,10 +82,9 @@ function sources(dir: string): string[] {
 
 describe('screens and widgets on the tokens', () => {
   it('use no colour values of their own', () => {
-    const skipped = [...NOT_YET_ON_TOKENS, ...OUTSIDE]
     const found: string[] = []
     for (const file of sources(join(root, 'src'))) {
-      if (skipped.some((s) => file === s || (s.endsWith('/') && file.startsWith(s)))) continue
+      if (OUTSIDE.some((s) => file === s || (s.endsWith('/') && file.startsWith(s)))) continue
       const text = readFileSync(join(root, file), 'utf8')
       for (const [i, line] of text.split('\n').entries()) {
         if (/#[0-9a-f]{3}(?:[0-9a-f]{3})?\b(?!['"]?\s*\])|\b(?:rgba?|hsla?)\(/i.test(line.replace(/url\([^)]*\)|&#\w+;/g, ''))) found.push(`${file}:${i + 1}: ${line.trim()}`)

@@ -1,0 +1,41 @@
+// Journey of the palette: Vant's dialogs and buttons wear the brand red of the tokens, never
+// Vant's stock blue or red.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startSandbox, openApp, closeBrowser, type Sandbox } from './support'
+
+const BRAND = 'rgb(216, 30, 6)'
+const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
+const style = (el: Locator, property: 'color' | 'backgroundColor') => el.evaluate((node, p) => getComputedStyle(node)[p], property)
+
+let sandbox: Sandbox
+
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await sandbox?.close()
+})
+
+describe('palette', () => {
+  it("a dialog's confirm button and a main button are the brand red", async () => {
+    const { context, page } = await openApp(sandbox, { hash: '#/pages_other/searchGoodsOrShop', storage: { isfirstEnter: true, searchGoodsText: '["茶"]' } })
+    try {
+      const search = onTop(page, 'pages_other/searchGoodsOrShop')
+      await search.locator('[data-test="history-clear"]').click({ timeout: 20000 })
+      const confirm = page.locator('.van-dialog', { hasText: '您确认要全部删除搜索记录吗？' }).locator('.van-dialog__confirm')
+      await confirm.waitFor()
+      expect(await style(confirm, 'color')).toBe(BRAND)
+      await page.locator('.van-dialog__cancel').click()
+
+      await page.evaluate(() => (location.hash = '#/pages_login/index'))
+      const submit = onTop(page, 'pages_login/index').locator('.van-button', { hasText: '登录' })
+      await submit.waitFor()
+      expect(await style(submit, 'backgroundColor')).toBe(BRAND)
+    } finally {
+      await context.close()
+    }
+  })
+})
