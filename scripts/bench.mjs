@@ -2,19 +2,20 @@
 // the market home figures, and what a phone gets: Lighthouse on the screens opened by their
 // address, taps to the next screen painted, and the heap over rounds of lot list → detail → back.
 // Prints a table of figures with their goals.
-// `npm run bench -- sandbox` (or sizes, launch, home, lighthouse) runs only the parts named.
+// `npm run bench -- sandbox` (or sizes, launch, home, lighthouse, taps) runs only the parts named.
 import { ensureChineseFont, ensureDeps, requireChromium, run, root } from './lib.mjs'
 import { benchSizes } from './bench/sizes.mjs'
 import { benchLaunch } from './bench/launch.mjs'
 import { benchSandbox } from './bench/sandbox.mjs'
 import { benchLighthouse } from './bench/lighthouse.mjs'
+import { benchTaps } from './bench/taps.mjs'
 import { cpus, loadavg } from 'node:os'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
 const only = process.argv.slice(2)
 const wanted = (part) => only.length === 0 || only.includes(part)
-const needsApp = ['sizes', 'launch', 'home', 'lighthouse'].some(wanted)
+const needsApp = ['sizes', 'launch', 'home', 'lighthouse', 'taps'].some(wanted)
 
 ensureDeps()
 ensureChineseFont()
@@ -39,4 +40,5 @@ if (wanted('home') && existsSync(join(root, 'scripts/bench/home.mjs'))) {
   await benchHome({ chromiumPath, report })
 }
 if (wanted('lighthouse')) await benchLighthouse({ chromiumPath, report })
+if (wanted('taps')) await benchTaps({ chromiumPath, report })
 console.log(`\nDone (load average ${load()}).`)
