@@ -31,8 +31,9 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 800,
-    // pictures stay files: inlined into the code they would be parsed before the first screen
-    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    // the app's own pictures (icons, empty states, status marks; all small SVG) come inside the
+    // code that shows them: they are there offline and never show broken after a lost request
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? true : undefined),
     // every route group is one lazy chunk of its own
     rolldownOptions: { output: { codeSplitting: routeGroupCodeSplitting } },
   },

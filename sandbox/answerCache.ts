@@ -9,6 +9,11 @@ export class AnswerCache {
 
   constructor(private readonly maxBytes: number) {}
 
+  /** False when it has no room at all (ANSWER_CACHE_BYTES 0): callers then skip keys and stamps. */
+  get enabled(): boolean {
+    return this.maxBytes > 0
+  }
+
   get size(): number {
     return this.entries.size
   }

@@ -37,10 +37,26 @@ function offsetAt(ms: number, timeZone: string): number {
   return offset
 }
 
+// The texts of recent seconds per zone: the current second is asked for by most requests, and
+// a stored time by every answer that shows it.
+const texts = new Map<string, Map<number, string>>()
+
 /** "YYYY-MM-DD HH:mm:ss" of an instant in the time zone. */
 export function wallClock(at: number | Date, timeZone: string): string {
   const ms = typeof at === 'number' ? at : at.getTime()
   if (!Number.isFinite(ms)) throw new RangeError(`not an instant: ${String(at)}`)
-  const shifted = new Date(Math.floor(ms / 1000) * 1000 + offsetAt(ms, timeZone)).toISOString()
-  return `${shifted.slice(0, 10)} ${shifted.slice(11, 19)}`
+  const second = Math.floor(ms / 1000)
+  let zone = texts.get(timeZone)
+  if (!zone) {
+    zone = new Map()
+    texts.set(timeZone, zone)
+  }
+  let text = zone.get(second)
+  if (text === undefined) {
+    const shifted = new Date(second * 1000 + offsetAt(ms, timeZone)).toISOString()
+    text = `${shifted.slice(0, 10)} ${shifted.slice(11, 19)}`
+    if (zone.size >= 4096) zone.clear()
+    zone.set(second, text)
+  }
+  return text
 }

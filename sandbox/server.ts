@@ -4,11 +4,12 @@ import { existsSync } from 'node:fs'
 import { makePrivateDir } from './private'
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
-import { openDb, withSnapshot, type Db } from './db/index'
+import { DB_FILE, openDb, withSnapshot, type Db } from './db/index'
+import { startCheckpointer, type Checkpointer } from './db/checkpoint'
 import { envBool, envStr, loadSettings, settingNum, type Settings } from './settings'
-import { buildRegistry, describeZodError, JsonAnswer, OkAnswer, type Operation, type OpContext, type OpUser } from './registry'
+import { buildRegistry, describeZodError, JsonAnswer, OkAnswer, plainParse, type Operation, type OpContext, type OpUser } from './registry'
 import { envelope, LOGIN_EXPIRED, SYSTEM_BUSY, TcError, type EnvelopeBody } from './errors'
-import { needsRotation, purgeExpired, resolveLogin, rotateSession } from './sessions'
+import { keepLogins, needsRotation, purgeExpired, resolveLogin, rotateSession } from './sessions'
 import { purgeTries } from './tryGuard'
 import { addSecurityHeaders, configuredPublicOrigin, listenOrigin } from './headers'
 import { AnswerCache, fieldsKey } from './answerCache'
@@ -89,6 +90,28 @@ function schemaFields(schema: object): string[] {
   return fields
 }
 
+// What an operation is given; its methods live on the prototype, so a request makes no closures.
+class RequestContext implements OpContext {
+  readonly userId: number
+  constructor(
+    readonly db: Db,
+    readonly user: OpUser | null,
+    readonly settings: Settings,
+    readonly req: FastifyRequest,
+    private readonly reply: FastifyReply,
+  ) {
+    this.userId = user?.id ?? 0
+  }
+
+  now(): Date {
+    return new Date()
+  }
+
+  setHeader(name: string, value: string): void {
+    this.reply.header(name, value)
+  }
+}
+
 export async function start(options: StartOptions = {}): Promise<Sandbox> {
   const settings = loadSettings({
     ...options.settings,
@@ -108,6 +131,9 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   const filesDir = filesDirOf(settings)
   makePrivateDir(filesDir)
   if (options.seed !== false) await seedIfFresh(db, settings)
+  // every signed-in request reads its login: kept in memory until a session or a user changes
+  keepLogins(db)
+  const checkpointer: Checkpointer | null = settings.dataDir === ':memory:' ? null : await startCheckpointer(db, join(settings.dataDir, DB_FILE))
 
   const app = Fastify({
     // SANDBOX_QUIET drops the request log (benchmarks); the domains' own console lines stay.
@@ -156,9 +182,15 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     return reply.status(204).send()
   })
 
-  app.post(API_PATH, async (req, reply) => {
+  // Answered in the same tick whenever the operation is synchronous: a promise and its turns
+  // through the microtask queue cost a plain read more than its statements do.
+  app.post(API_PATH, (req, reply) => {
     const rotation: Rotation = { token: '', userId: 0 }
-    const answer = await dispatch(req, reply, rotation)
+    const answer = dispatch(req, reply, rotation)
+    return answer instanceof Promise ? answer.then((a) => finish(reply, rotation, a)) : finish(reply, rotation, answer)
+  })
+
+  function finish(reply: FastifyReply, rotation: Rotation, answer: EnvelopeBody | string): EnvelopeBody | string {
     // Rotated once the operation has run, and only while the presented login still stands: a
     // logout, a password change or a cancellation must not be answered with a fresh login.
     if (rotation.userId) {
@@ -167,17 +199,21 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     }
     if (typeof answer === 'string') reply.type('application/json; charset=utf-8')
     return answer
-  })
+  }
 
   // Answers of cachePerSecond operations, as serialised text, for the stamp they were made at.
   // The stamp moves on with every row this connection changes, every commit of another process
   // (the operator command line) and every second.
   const answerCache = new AnswerCache(settingNum(settings, 'ANSWER_CACHE_BYTES', 4 * 1024 * 1024))
-  // (statements are shared per text: the row mode is set at each use)
-  const stamp = () =>
-    `${db.prepare('SELECT total_changes()').pluck().get()}:${db.prepare('PRAGMA data_version').pluck().get()}:${Math.floor(Date.now() / 1000)}`
+  const stampRow = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw()
+  const stamp = () => {
+    const [changes, version] = stampRow.get() as [number, number]
+    return `${changes}:${version}:${Math.floor(Date.now() / 1000)}`
+  }
 
-  async function dispatch(req: FastifyRequest, reply: FastifyReply, rotation: Rotation): Promise<EnvelopeBody | string> {
+  type Started = { answer: EnvelopeBody | string } | { result: unknown; cacheKey: string }
+
+  function dispatch(req: FastifyRequest, reply: FastifyReply, rotation: Rotation): EnvelopeBody | string | Promise<EnvelopeBody | string> {
     const service = headerText(req.headers.service)?.trim() ?? ''
     const op = service ? registry.get(service) : undefined
     if (!op) return envelope(404, service ? `服务不存在: ${service}` : '缺少服务名(service)')
@@ -196,29 +232,36 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     if (input === null || typeof input !== 'object' || Array.isArray(input)) return envelope(400, '请求内容应为JSON对象')
 
     // The request's reads, up to where its operation first waits, see one snapshot of the data.
-    let started: { answer: EnvelopeBody | string } | { result: unknown; cacheKey: string }
+    let started: Started
     try {
       started = withSnapshot(db, () => begin(req, reply, rotation, op, input))
     } catch (e) {
       return failed(req, service, e)
     }
     if ('answer' in started) return started.answer
+    const { result, cacheKey } = started
+    if (result instanceof Promise || (result !== null && typeof (result as { then?: unknown })?.then === 'function')) {
+      return Promise.resolve(result).then((r) => answered(r, cacheKey)).catch((e: unknown) => failed(req, service, e))
+    }
     try {
-      const result = await started.result
-      if (result instanceof JsonAnswer) {
-        const text = `{"code":200,"message":${JSON.stringify(result.message)},"data":${result.dataJson},"success":true}`
-        if (started.cacheKey) answerCache.set(started.cacheKey, stamp(), text)
-        return text
-      }
-      const answer = result instanceof OkAnswer ? envelope(200, result.message, result.data) : envelope(200, '操作成功', result)
-      if (!started.cacheKey) return answer
-      const text = JSON.stringify(answer)
-      // stamped as the data stands after the handler (which may have lapsed orders itself)
-      answerCache.set(started.cacheKey, stamp(), text)
-      return text
+      return answered(result, cacheKey)
     } catch (e) {
       return failed(req, service, e)
     }
+  }
+
+  function answered(result: unknown, cacheKey: string): EnvelopeBody | string {
+    if (result instanceof JsonAnswer) {
+      const text = `{"code":200,"message":${JSON.stringify(result.message)},"data":${result.dataJson},"success":true}`
+      if (cacheKey) answerCache.set(cacheKey, stamp(), text)
+      return text
+    }
+    const answer = result instanceof OkAnswer ? envelope(200, result.message, result.data) : envelope(200, '操作成功', result)
+    if (!cacheKey) return answer
+    const text = JSON.stringify(answer)
+    // stamped as the data stands after the handler (which may have lapsed orders itself)
+    answerCache.set(cacheKey, stamp(), text)
+    return text
   }
 
   function failed(req: FastifyRequest, service: string, e: unknown): EnvelopeBody {
@@ -228,8 +271,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   }
 
   // The login, the checks, the cached answer and the operation's synchronous part.
-  function begin(req: FastifyRequest, reply: FastifyReply, rotation: Rotation, op: Operation, input: object):
-    { answer: EnvelopeBody | string } | { result: unknown; cacheKey: string } {
+  function begin(req: FastifyRequest, reply: FastifyReply, rotation: Rotation, op: Operation, input: object): Started {
     const token = headerText(req.headers.token)?.trim()
     let user: OpUser | null = null
     // a valid token whose user row is gone counts as no login
@@ -243,32 +285,28 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     }
     if (op.auth && !user) return { answer: envelope(409, LOGIN_EXPIRED) }
 
-    let parsed: ReturnType<typeof op.schema.safeParse>
-    try {
-      parsed = op.schema.safeParse(input)
-    } catch {
-      // a check that could not even read the value: still the client's bad input
-      return { answer: envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`) }
+    // the usual body passes the fields' plain checks; zod takes the rest and words refusals
+    let data: unknown = plainParse(op.schema, input)
+    if (data === undefined) {
+      let parsed: ReturnType<typeof op.schema.safeParse>
+      try {
+        parsed = op.schema.safeParse(input)
+      } catch {
+        // a check that could not even read the value: still the client's bad input
+        return { answer: envelope(400, `参数错误: ${unreadableField(op.schema, input) ?? '请求内容'} 格式不正确`) }
+      }
+      if (!parsed.success) return { answer: envelope(400, describeZodError(parsed.error as z.ZodError)) }
+      data = parsed.data
     }
-    if (!parsed.success) return { answer: envelope(400, describeZodError(parsed.error as z.ZodError)) }
 
     // keyed by the checked fields the operation reads: padding and unknown fields change nothing
-    const cacheKey = op.cachePerSecond ? `${op.path}\n${fieldsKey(schemaFields(op.schema), parsed.data as Record<string, unknown>)}` : ''
+    const cacheKey = op.cachePerSecond && answerCache.enabled ? `${op.path}\n${fieldsKey(schemaFields(op.schema), data as Record<string, unknown>)}` : ''
     if (cacheKey) {
       const hit = answerCache.get(cacheKey, stamp())
       if (hit !== undefined) return { answer: hit }
     }
 
-    const ctx: OpContext = {
-      db,
-      user,
-      userId: user?.id ?? 0,
-      settings,
-      now: () => new Date(),
-      setHeader: (name, value) => void reply.header(name, value),
-      req,
-    }
-    return { result: op.handler(ctx, parsed.data), cacheKey }
+    return { result: op.handler(new RequestContext(db, user, settings, req, reply), data), cacheKey }
   }
 
   // Pictures: seeded ones and uploads. @fastify/static refuses paths that climb out of root.
@@ -297,7 +335,15 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   let url = ''
   let port = 0
   if (options.listen !== false) {
-    await app.listen({ port: settings.port, host: settings.host })
+    try {
+      await app.listen({ port: settings.port, host: settings.host })
+    } catch (e) {
+      // the port is taken (or the like): nothing of this start may stay behind
+      await app.close()
+      await checkpointer?.stop()
+      db.close()
+      throw e
+    }
     const addr = app.server.address()
     port = typeof addr === 'object' && addr ? addr.port : settings.port
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
@@ -319,6 +365,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       if (closed) return
       closed = true
       await app.close()
+      await checkpointer?.stop()
       db.close()
     },
   }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db/index'
 
 export interface Session {
@@ -15,7 +15,7 @@ const HOUR = 3600_000
 
 // Only the hash is stored: a copy of the database does not hand out live logins.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** A new login (or, with `family`, the successor of a rotated token). Lapsed sessions go first. */
@@ -42,15 +42,69 @@ export function resolveSession(db: Db, token: string | undefined | null, now = D
   return { userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, rotated: row.rotated_at !== null, family: row.family }
 }
 
-/** The session of a token together with its user's phone, in one read (every signed-in request asks). */
-export function resolveLogin(db: Db, token: string | undefined | null, now = Date.now()): (Session & { phone: string }) | null {
-  if (!token) return null
-  const row = db
+type LoginRow = { user_id: number; created_at: number; expires_at: number; rotated_at: number | null; family: string; phone: string }
+
+// Logins already read, for a database that keeps them (the server's connection). Any change of a
+// session or a user on this connection (temporary triggers count it) or a commit of another
+// connection (data_version) drops them all; a kept row is still checked against the clock.
+interface KeptLogins {
+  rows: Map<string, LoginRow>
+  changes: number
+  seenChanges: number
+  seenVersion: number
+  version: () => number
+}
+const keptLogins = new WeakMap<Db, KeptLogins>()
+const MAX_KEPT_LOGINS = 10_000
+
+/** Lets `resolveLogin` keep the logins it has read on `db` until a session or a user changes. */
+export function keepLogins(db: Db): void {
+  if (keptLogins.has(db)) return
+  const version = db.prepare('PRAGMA data_version').pluck()
+  const kept: KeptLogins = { rows: new Map(), changes: 0, seenChanges: 0, seenVersion: -1, version: () => version.get() as number }
+  db.function('hdj_login_changed', { deterministic: false, varargs: false }, () => {
+    kept.changes++
+    return null
+  })
+  for (const table of ['sessions', 'users']) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS hdj_login_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT hdj_login_changed(); END`)
+    }
+  }
+  keptLogins.set(db, kept)
+}
+
+function readLogin(db: Db, token: string): LoginRow | undefined {
+  return db
     .prepare(
       `SELECT s.user_id, s.created_at, s.expires_at, s.rotated_at, s.family, u.phone
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     )
-    .get(hashToken(token)) as { user_id: number; created_at: number; expires_at: number; rotated_at: number | null; family: string; phone: string } | undefined
+    .get(hashToken(token)) as LoginRow | undefined
+}
+
+// A kept row, or one read now; inside a read transaction data_version is that of its snapshot.
+function loginRow(db: Db, token: string): LoginRow | undefined {
+  const kept = keptLogins.get(db)
+  if (!kept) return readLogin(db, token)
+  const version = kept.version()
+  if (version !== kept.seenVersion || kept.changes !== kept.seenChanges || kept.rows.size >= MAX_KEPT_LOGINS) {
+    kept.rows.clear()
+    kept.seenVersion = version
+    kept.seenChanges = kept.changes
+  }
+  let row = kept.rows.get(token)
+  if (row) return row
+  row = readLogin(db, token)
+  // a change while it was read (a trigger fired on the way) keeps nothing
+  if (row && kept.changes === kept.seenChanges) kept.rows.set(token, row)
+  return row
+}
+
+/** The session of a token together with its user's phone, in one read (every signed-in request asks). */
+export function resolveLogin(db: Db, token: string | undefined | null, now = Date.now()): (Session & { phone: string }) | null {
+  if (!token) return null
+  const row = loginRow(db, token)
   if (!row || row.expires_at <= now) return null
   return {
     userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at, rotated: row.rotated_at !== null, family: row.family,

@@ -1,4 +1,5 @@
 import '@/design/tokens.css'
+import '@/design/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installFrame } from '@/frame/startup'

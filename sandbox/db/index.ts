@@ -5,6 +5,7 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
+type Statement = Database.Statement
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 export const DB_FILE = 'sandbox.db'
@@ -120,9 +121,43 @@ export function withSnapshot<T>(db: Db, fn: () => T): T {
 }
 
 // Runs fn in an IMMEDIATE transaction: the write lock is taken up front, so two requests that
-// read-then-write (balances, stock) cannot interleave.
+// read-then-write (balances, stock) cannot interleave. Inside a transaction it is a savepoint.
+// The same steps as better-sqlite3's transaction functions, which make five closures a call.
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate()
+  const s = txStatementsOf(db)
+  const nested = db.inTransaction
+  const [before, after, undo] = nested ? [s.savepoint, s.release, s.rollbackTo] : [s.begin, s.commit, s.rollback]
+  before.run()
+  try {
+    const result = fn()
+    if (result && typeof (result as { then?: unknown }).then === 'function') throw new TypeError('Transaction function cannot return a promise')
+    after.run()
+    return result
+  } catch (e) {
+    if (db.inTransaction) {
+      undo.run()
+      if (nested) after.run()
+    }
+    throw e
+  }
+}
+
+interface TxStatements { begin: Statement; commit: Statement; rollback: Statement; savepoint: Statement; release: Statement; rollbackTo: Statement }
+const txStatements = new WeakMap<Db, TxStatements>()
+function txStatementsOf(db: Db): TxStatements {
+  let s = txStatements.get(db)
+  if (!s) {
+    s = {
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+      savepoint: db.prepare('SAVEPOINT sandbox_tx'),
+      release: db.prepare('RELEASE sandbox_tx'),
+      rollbackTo: db.prepare('ROLLBACK TO sandbox_tx'),
+    }
+    txStatements.set(db, s)
+  }
+  return s
 }
 
 // True when the database has no seeded data yet (the seed marks itself in core_meta).

@@ -22,6 +22,10 @@ export interface CursorPage {
 // column of `anyOf`, on (user_id, <column>, id).
 export type CursorTable = 'buy_orders' | 'sell_orders' | 'mall_orders' | 'pick_orders' | 'wallet_logs' | 'points_logs' | 'withdrawals' | 'recharges' | 'users'
 
+// Every LIMIT takes its value through CAST(? AS INTEGER): SQLite plans by the value of a bare
+// bound LIMIT, so binding one makes it prepare the statement again at each run (several µs,
+// more than the query itself).
+
 /**
  * Ids of one cursor page, newest first. Each value of `anyOf` reads its newest ids after the
  * cursor straight off its index range and the pages are merged, so a page costs the same
@@ -33,10 +37,10 @@ export function cursorPageIds(db: Db, table: CursorTable, p: CursorPage, owner =
   const where = p.where ?? ''
   const params = p.params ?? []
   if (!p.anyOf || p.anyOf.values.length === 0) {
-    return db.prepare(`SELECT id FROM ${table} WHERE ${owner} = ?${after}${where} ORDER BY id DESC LIMIT ?`)
+    return db.prepare(`SELECT id FROM ${table} WHERE ${owner} = ?${after}${where} ORDER BY id DESC LIMIT CAST(? AS INTEGER)`)
       .pluck().all(p.userId, ...afterParams, ...params, p.pageSize) as number[]
   }
-  const one = db.prepare(`SELECT id FROM ${table} WHERE ${owner} = ? AND ${p.anyOf.column} = ?${after}${where} ORDER BY id DESC LIMIT ?`).pluck()
+  const one = db.prepare(`SELECT id FROM ${table} WHERE ${owner} = ? AND ${p.anyOf.column} = ?${after}${where} ORDER BY id DESC LIMIT CAST(? AS INTEGER)`).pluck()
   const ids: number[] = []
   for (const value of new Set(p.anyOf.values)) ids.push(...(one.all(p.userId, value, ...afterParams, ...params, p.pageSize) as number[]))
   return ids.sort((a, b) => b - a).slice(0, p.pageSize)

@@ -117,14 +117,6 @@ export function gradientSvg(p: GradientPicture): string {
 </svg>`
 }
 
-// A round badge with a short label, for pay-method logos and status pictures.
-export function badgeSvg(size: number, color: string, label: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
-  <circle cx="${size / 2}" cy="${size / 2}" r="${size / 2 - 2}" fill="${color}"/>
-  <text x="50%" y="${size * 0.62}" text-anchor="middle" font-size="${Math.round(size * 0.36)}" font-weight="bold" fill="#ffffff">${esc(label)}</text>
-</svg>`
-}
-
 // The address a client can load a stored picture from: '/files/..' gets the origin the request
 // came to, so an app served from another origin (the dev server) still finds it.
 export function pictureUrl(req: { protocol: string; headers: { host?: string } }, path: string): string {

@@ -11,7 +11,7 @@ import * as mall from './mall'
 import * as pickup from './pickup'
 import * as content from './content'
 import * as referral from './referral'
-import { seedLaunchPictures, seedTarvoPictures } from './pictures'
+import { ensureTarvoPictures, seedLaunchPictures, seedTarvoPictures } from './pictures'
 
 export const INSTALLED_VERSION = '2.0.6'
 export const INSTALLED_VERSION_CODE = '2019'
@@ -50,9 +50,13 @@ export const SEEDS: [string, SeedFn][] = [
   ['banners', seedBanners],
 ]
 
-// Seeds a database that has never been seeded; a seeded one is left as it is.
+// Seeds a database that has never been seeded; a seeded one is left as it is, but gets the
+// fixed pictures the app names that it does not have yet.
 export async function seedIfFresh(db: Db, settings: Settings): Promise<boolean> {
-  if (!isFresh(db)) return false
+  if (!isFresh(db)) {
+    ensureTarvoPictures(settings)
+    return false
+  }
   for (const [name, fn] of SEEDS) {
     try {
       await fn(db, settings)

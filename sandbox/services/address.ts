@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, ok, str, idField } from '../registry'
+import { body, defineOp, defineOps, ok, plain, str, idField, TO_ZOD } from '../registry'
 
 export const MAX_ADDRESSES = 20
 const PHONE = /^1[345789]\d{9}$/
@@ -29,15 +29,17 @@ export function getUserAddress(db: Db, userId: number, id: number): AddressRow {
 }
 
 // The new-address screen sends 0 (untouched), 1 (on) or 2 (turned off); the others true/false.
-const defaultsFlag = z.preprocess(
-  (v) => v === true || v === 1 || v === '1' || v === 'true',
-  z.boolean(),
-)
+const isOn = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+const defaultsFlag = plain(z.preprocess(isOn, z.boolean()), isOn)
+
+const phoneText = (v: unknown) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v)
 
 const fields = {
   receiveName: str(30),
-  phone: z.preprocess((v) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : v),
-    z.string({ error: '不能为空' }).regex(PHONE, { error: '请填写正确的手机号码' })),
+  phone: plain(z.preprocess(phoneText, z.string({ error: '不能为空' }).regex(PHONE, { error: '请填写正确的手机号码' })), (v) => {
+    const t = phoneText(v)
+    return typeof t === 'string' && PHONE.test(t) ? t : TO_ZOD
+  }),
   province: str(30),
   city: str(30),
   districts: str(30),
@@ -72,14 +74,18 @@ export const operations = defineOps([
   defineOp({
     path: '/updateReceiveAddress/1', auth: true, schema: body({ id: idField, ...fields }),
     handler: (ctx, b) => {
-      tx(ctx.db, () => {
-        getUserAddress(ctx.db, ctx.userId, b.id)
-        if (b.defaults) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?').run(ctx.userId, b.id)
+      const updated = tx(ctx.db, (): AddressRow => {
+        const row = getUserAddress(ctx.db, ctx.userId, b.id)
+        // only the other default is rewritten, not every address of the book
+        if (b.defaults) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default <> 0').run(ctx.userId, b.id)
+        const fields = { receive_name: b.receiveName, phone: b.phone, province: b.province, city: b.city, districts: b.districts, detail: b.detail, is_default: b.defaults ? 1 : 0 }
         ctx.db.prepare(
           'UPDATE addresses SET receive_name = ?, phone = ?, province = ?, city = ?, districts = ?, detail = ?, is_default = ? WHERE id = ? AND user_id = ?',
-        ).run(b.receiveName, b.phone, b.province, b.city, b.districts, b.detail, b.defaults ? 1 : 0, b.id, ctx.userId)
+        ).run(fields.receive_name, fields.phone, fields.province, fields.city, fields.districts, fields.detail, fields.is_default, b.id, ctx.userId)
+        // the row as it now stands, without reading it again
+        return { ...row, ...fields }
       })
-      return ok(addressRecord(getUserAddress(ctx.db, ctx.userId, b.id)), '修改成功')
+      return ok(addressRecord(updated), '修改成功')
     },
   }),
   defineOp({

@@ -42,7 +42,7 @@ export const operations = defineOps([
       }
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM banners WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
       const rows = db
-        .prepare(`SELECT * FROM banners WHERE ${where.join(' AND ')} ORDER BY sort, id LIMIT ? OFFSET ?`)
+        .prepare(`SELECT * FROM banners WHERE ${where.join(' AND ')} ORDER BY sort, id LIMIT CAST(? AS INTEGER) OFFSET ?`)
         .all(...args, b.pageSize, (b.pageNo - 1) * b.pageSize) as BannerRow[]
       return { records: rows.map((r) => bannerRecord(r, req)), total, current: b.pageNo, size: b.pageSize }
     },

@@ -371,7 +371,7 @@ export const operations = defineOps([
     auth: true,
     schema: body({ purpose: optStr(20), pageSize: pageFields.pageSize }),
     handler: ({ db }, b) =>
-      db.prepare('SELECT id, channel, type, name, purpose FROM payment_configs WHERE purpose = ? AND enabled = 1 ORDER BY sort, id LIMIT ?')
+      db.prepare('SELECT id, channel, type, name, purpose FROM payment_configs WHERE purpose = ? AND enabled = 1 ORDER BY sort, id LIMIT CAST(? AS INTEGER)')
         .all(b.purpose || 'AUCTION', b.pageSize),
   }),
   defineOp({

@@ -37,7 +37,7 @@ function publishedPage<T>(db: Db, table: Published, now: number, page: { pageNo:
   const at = PUBLISHED_AT[table]
   const where = `FROM ${table} WHERE enabled = 1 AND ${at} <= ?`
   const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(now) as { n: number }).n
-  const rows = db.prepare(`SELECT * ${where} ORDER BY ${at} DESC, id DESC LIMIT ? OFFSET ?`).all(now, page.pageSize, (page.pageNo - 1) * page.pageSize) as T[]
+  const rows = db.prepare(`SELECT * ${where} ORDER BY ${at} DESC, id DESC LIMIT CAST(? AS INTEGER) OFFSET ?`).all(now, page.pageSize, (page.pageNo - 1) * page.pageSize) as T[]
   return { rows, total }
 }
 

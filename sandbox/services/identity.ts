@@ -190,7 +190,7 @@ export const operations = defineOps([
       const args = b.keyword ? [likeText(b.keyword)] : []
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM banks ${where}`).get(...args) as { n: number }).n
       const rows = ctx.db
-        .prepare(`SELECT id, bank_name FROM banks ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
+        .prepare(`SELECT id, bank_name FROM banks ${where} ORDER BY sort, id LIMIT CAST(? AS INTEGER) OFFSET ?`)
         .all(...args, b.pageSize, (b.pageNo - 1) * b.pageSize) as { id: number; bank_name: string }[]
       return pageAnswer(rows.map((r) => ({ id: r.id, bankName: r.bank_name })), total, b)
     },
@@ -216,7 +216,7 @@ export const operations = defineOps([
       const where = conds.length ? 'WHERE ' + conds.join(' AND ') : ''
       const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM bank_branches ${where}`).get(...args) as { n: number }).n
       const rows = ctx.db
-        .prepare(`SELECT id, bank_id, branch_name FROM bank_branches ${where} ORDER BY id LIMIT ? OFFSET ?`)
+        .prepare(`SELECT id, bank_id, branch_name FROM bank_branches ${where} ORDER BY id LIMIT CAST(? AS INTEGER) OFFSET ?`)
         .all(...args, b.pageSize, (b.pageNo - 1) * b.pageSize) as { id: number; bank_id: number; branch_name: string }[]
       return pageAnswer(rows.map((r) => ({ id: r.id, branchName: r.branch_name, parentId: r.bank_id })), total, b)
     },

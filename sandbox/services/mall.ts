@@ -96,7 +96,7 @@ export const operations = defineOps([
     path: '/pageMallProduct/1', auth: false, schema: body({ ...pageFields }),
     handler: (ctx, b) => {
       const total = (ctx.db.prepare("SELECT COUNT(*) AS n FROM mall_products WHERE sold_out = 'LISTING'").get() as { n: number }).n
-      const rows = ctx.db.prepare("SELECT * FROM mall_products WHERE sold_out = 'LISTING' ORDER BY sort, id LIMIT ? OFFSET ?")
+      const rows = ctx.db.prepare("SELECT * FROM mall_products WHERE sold_out = 'LISTING' ORDER BY sort, id LIMIT CAST(? AS INTEGER) OFFSET ?")
         .all(b.pageSize, (b.pageNo - 1) * b.pageSize) as ProductRow[]
       return { records: rows.map(productCard), total, pageNo: b.pageNo, pageSize: b.pageSize }
     },
@@ -114,7 +114,7 @@ export const operations = defineOps([
         { id: number; name: string; image_url: string; detail_image: string } | undefined
       if (!group) throw new TcError(404, '分组不存在')
       const total = (ctx.db.prepare("SELECT COUNT(*) AS n FROM mall_products WHERE group_id = ? AND sold_out = 'LISTING'").get(b.id) as { n: number }).n
-      const rows = ctx.db.prepare("SELECT * FROM mall_products WHERE group_id = ? AND sold_out = 'LISTING' ORDER BY sort, id LIMIT ? OFFSET ?")
+      const rows = ctx.db.prepare("SELECT * FROM mall_products WHERE group_id = ? AND sold_out = 'LISTING' ORDER BY sort, id LIMIT CAST(? AS INTEGER) OFFSET ?")
         .all(b.id, b.pageSize, (b.pageNo - 1) * b.pageSize) as ProductRow[]
       return {
         group: { id: group.id, name: group.name, imageUrl: group.image_url, detailImage: group.detail_image },

@@ -5,7 +5,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
 import { yuan } from '../db/money'
 import { TcError } from '../errors'
-import { body, defineOp, defineOps, int, JsonAnswer, optStr, pageFields, str, type OpContext } from '../registry'
+import { body, defineOp, defineOps, int, JsonAnswer, optStr, pageFields, plain, plainCheckOf, str, type OpContext } from '../registry'
 import { envBool, type Settings } from '../settings'
 import type { Command } from '../domain'
 import { likeText } from '../db/lists'
@@ -338,31 +338,35 @@ export function pageLots(db: Db, f: PageFilter, view: MarketView): { ids: number
     ).pluck().all(...(type === undefined ? [alloc] : [alloc, type])) as number[]))
   }
   if (groups && groups.length === 0) return { ids: [], total: 0 }
-  const where: string[] = ["p.sold_out = 'LISTING'", 'p.sales_mode = @mode']
-  const params: Record<string, unknown> = { mode: f.salesModeId || 'AUCTION' }
-  if (f.productTypeId !== undefined) { where.push('p.product_type_id = @type'); params.type = f.productTypeId }
-  if (groups?.length === 1) { where.push('p.time_group_id = @group'); params.group = groups[0] }
-  else if (groups) {
-    where.push(`p.time_group_id IN (${groups.map((_, i) => `@g${i}`).join(', ')})`)
-    groups.forEach((g, i) => { params[`g${i}`] = g })
-  }
-  if (f.name) { where.push("p.name LIKE @name ESCAPE '\\'"); params.name = likeText(f.name) }
-  const key = where.join(' AND ')
+  // the statements of a filter shape are made once; its values are bound in a fixed order
+  const byType = f.productTypeId !== undefined
+  const shape = `${byType ? 't' : ''}:${groups?.length ?? ''}:${f.name ? 'n' : ''}`
   let cache = pageStatements.get(db)
   if (!cache) { cache = new Map(); pageStatements.set(db, cache) }
-  let st = cache.get(key)
+  let st = cache.get(shape)
   if (!st) {
+    const where: string[] = ["p.sold_out = 'LISTING'", 'p.sales_mode = ?']
+    if (byType) where.push('p.product_type_id = ?')
+    if (groups?.length === 1) where.push('p.time_group_id = ?')
+    else if (groups) where.push(`p.time_group_id IN (${groups.map(() => '?').join(', ')})`)
+    if (f.name) where.push("p.name LIKE ? ESCAPE '\\'")
+    const key = where.join(' AND ')
     st = {
-      // ids only, off the index: the records of most lots are kept already
-      rows: db.prepare(`SELECT p.id FROM products p WHERE ${key} ORDER BY p.id LIMIT @limit OFFSET @offset`),
+      // ids only, off the index: the records of most lots are kept already (a LIMIT bound
+      // bare would be planned anew at every run)
+      rows: db.prepare(`SELECT p.id FROM products p WHERE ${key} ORDER BY p.id LIMIT CAST(? AS INTEGER) OFFSET ?`),
       total: db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${key}`),
     }
-    cache.set(key, st)
+    cache.set(shape, st)
   }
-  const ids = st.rows.pluck().all({ ...params, limit: f.pageSize, offset: (f.pageNo - 1) * f.pageSize }) as number[]
+  const args: unknown[] = [f.salesModeId || 'AUCTION']
+  if (byType) args.push(f.productTypeId)
+  if (groups) args.push(...groups)
+  if (f.name) args.push(likeText(f.name))
+  const ids = st.rows.pluck().all(...args, f.pageSize, (f.pageNo - 1) * f.pageSize) as number[]
   // the total changes only with the lots: counted once per market version
   const counter = st.total
-  const total = kept(view.totals, `${key}\n${JSON.stringify(params)}`, () => (counter.get(params) as { n: number }).n)
+  const total = kept(view.totals, `${shape}\n${JSON.stringify(args)}`, () => (counter.get(...args) as { n: number }).n)
   return { ids, total }
 }
 
@@ -384,7 +388,10 @@ function lotsRead(ctx: OpContext): void {
 
 // ---- operations ------------------------------------------------------------------------------
 
-const idText = z.union([int(), z.literal('')]).optional()
+const whole = int()
+const wholePlain = plainCheckOf(whole)
+// the union tries the number first: '' is the only text it leaves to the literal
+const idText = plain(z.union([whole, z.literal('')]).optional(), (v) => (v === undefined || v === '' ? v : wholePlain(v)))
 
 export const operations = defineOps([
   defineOp({
@@ -392,7 +399,7 @@ export const operations = defineOps([
     auth: false,
     schema: body({ ...pageFields }),
     handler: ({ db }, b) => {
-      const records = db.prepare('SELECT id, name FROM product_types ORDER BY sort, id LIMIT ? OFFSET ?')
+      const records = db.prepare('SELECT id, name FROM product_types ORDER BY sort, id LIMIT CAST(? AS INTEGER) OFFSET ?')
         .all(b.pageSize, (b.pageNo - 1) * b.pageSize)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM product_types').get() as { n: number }).n
       return { records, total, pageNo: b.pageNo, pageSize: b.pageSize }

@@ -291,7 +291,7 @@ export const operations = defineOps([
     handler: (ctx, b) => {
       const page = Math.max(1, b.pageNo ?? 1)
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(ctx.userId) as { n: number }).n
-      const rows = ctx.db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      const rows = ctx.db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT CAST(? AS INTEGER) OFFSET ?')
         .all(ctx.userId, b.pageSize, (page - 1) * b.pageSize) as WithdrawRow[]
       return { records: rows.map((r) => withdrawEntry(ctx.db, r, tz(ctx))), total }
     },
@@ -329,7 +329,7 @@ export const operations = defineOps([
       const platform = b.rechargePlatform || 'GOODS'
       const page = Math.max(1, b.pageNo ?? 1)
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ? AND platform = ?').get(ctx.userId, platform) as { n: number }).n
-      const rows = ctx.db.prepare('SELECT * FROM recharges WHERE user_id = ? AND platform = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      const rows = ctx.db.prepare('SELECT * FROM recharges WHERE user_id = ? AND platform = ? ORDER BY id DESC LIMIT CAST(? AS INTEGER) OFFSET ?')
         .all(ctx.userId, platform, b.pageSize, (page - 1) * b.pageSize) as RechargeRow[]
       return {
         total,
@@ -386,7 +386,7 @@ export const operations = defineOps([
   defineOp({
     path: '/shopProductList/1', auth: true, schema: body({ pageSize: bigPageSize }),
     handler: (ctx, b) => {
-      const rows = ctx.db.prepare('SELECT * FROM goods_products ORDER BY sort, id LIMIT ?').all(b.pageSize) as
+      const rows = ctx.db.prepare('SELECT * FROM goods_products ORDER BY sort, id LIMIT CAST(? AS INTEGER)').all(b.pageSize) as
         { id: number; no: string; name: string; image_url: string; shop_id: number }[]
       return rows.map((r) => ({ id: r.id, no: r.no, name: r.name, imageUrl: r.image_url, shopId: r.shop_id || null, shopName: merchantName(ctx.db, r.shop_id) || '平台账户' }))
     },

@@ -10,7 +10,7 @@
 // BENCH_SANDBOX_PARTS=throughput,passwords,memory,scale picks parts.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { root } from '../lib.mjs'
 import { startSandboxProcess } from './server.mjs'
@@ -23,6 +23,8 @@ const PARTS = (process.env.BENCH_SANDBOX_PARTS || 'throughput,passwords,memory,s
 const DEMO = { phone: '13800000001', password: 'demo1234' }
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a')
+// the machine's other work moves every figure: its load average is printed beside them
+const loadText = () => loadavg().map((n) => n.toFixed(1)).join(' ')
 
 async function login(url) {
   const r = await call(url, '/pwdLogin/1', { pwd: DEMO.password, phone: DEMO.phone })
@@ -68,15 +70,25 @@ async function benchThroughput(report) {
     for (const r of Object.values(routes)) await load({ url: sandbox.url, ...r, connections: 20, seconds: 1 })
     await sleep(500)
     const start = sandbox.rss()
-    // rounds of all four routes in turn, so that a change in the machine's other load falls on
-    // every route alike; each figure is the median of its rounds
+    const loadBefore = loadText()
+    // rounds of the routes in turn with the bare route before and after each, so that a change
+    // in the machine's other load falls on a route and the bare runs it is measured against
+    // alike; each figure is the median of its rounds
     const rounds = []
+    const ours = ['lots', 'me', 'address']
     for (let i = 0; i < ROUNDS; i++) {
       const round = {}
       for (const connections of [50, 200]) {
-        for (const [name, r] of Object.entries(routes)) {
-          round[`${name}@${connections}`] = await withPeak(sandbox, () => load({ url: sandbox.url, ...r, connections, seconds: SECONDS }))
+        const run = (name) => withPeak(sandbox, () => load({ url: sandbox.url, ...routes[name], connections, seconds: SECONDS }))
+        const bares = [await run('bare')]
+        for (const name of ours) {
+          round[`${name}@${connections}`] = await run(name)
+          bares.push(await run('bare'))
+          round[`${name}@${connections}`].bareRps = (bares.at(-2).rps + bares.at(-1).rps) / 2
         }
+        // the bare route's figures: its middle run (by throughput) of the round
+        round[`bare@${connections}`] = [...bares].sort((a, b) => a.rps - b.rps)[Math.floor(bares.length / 2)]
+        round[`bare@${connections}`].peak = Math.max(...bares.map((b) => b.peak))
       }
       rounds.push(round)
     }
@@ -84,9 +96,11 @@ async function benchThroughput(report) {
     const end = sandbox.rss()
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
     const fig = (key, field) => median(rounds.map((r) => r[key][field]))
-    const ratio = (name) => median(rounds.map((r) => r[`${name}@50`].rps / r['bare@50'].rps))
+    // each run against the bare runs just before and after it
+    const ratio = (name) => median(rounds.map((r) => r[`${name}@50`].rps / r[`${name}@50`].bareRps))
     const at = Object.fromEntries(Object.keys(rounds[0]).map((k) => [k, { rps: fig(k, 'rps'), p99: fig(k, 'p99'), max: fig(k, 'max'), firstWorst: fig(k, 'firstWorst'), peak: Math.max(...rounds.map((r) => r[k].peak)), errors: rounds.reduce((n, r) => n + r[k].errors, 0), timeouts: rounds.reduce((n, r) => n + r[k].timeouts, 0) }]))
     report(`(medians of ${ROUNDS} rounds of ${SECONDS} s per route and connection count)`, '')
+    report('load average (1, 5, 15 min) before / after the rounds', `${loadBefore} / ${loadText()}`)
     const bare = at['bare@50'].rps
     report('bare route, 50 connections (requests/s)', fmt(bare))
     const goals = { lots: 0.3, me: 0.5, address: 0.3 }

@@ -16,6 +16,8 @@ type Flags = Omit<RouteDef, 'path' | 'load'>
 const OWN = { ownBar: true }
 const OWN_NO_TITLE = { ownBar: true, noTitleBar: true }
 const PULL = { pullDownRefresh: true }
+// a white title bar with dark text (the screen's description says so); every other bar is the default
+const LIGHT = { lightBar: true }
 
 /** entry screen of the app */
 export const ENTRY_ROUTE = 'pages/guideAd'
@@ -27,9 +29,9 @@ const table: Array<[path: string, title: string | undefined, flags?: Flags]> = [
   ['pages/tabs/home', undefined, { ...OWN_NO_TITLE, tab: true, root: true }],
   ['pages/tabs/news', undefined, { ...OWN_NO_TITLE, tab: true, root: true }],
   ['pages/tabs/index', undefined, { ...OWN_NO_TITLE, tab: true, root: true }],
-  ['pages/tabs/certification', '资质', { tab: true, root: true }],
-  ['pages_document/aboutWe', '关于我们'],
-  ['pages_document/supportBank', '不支持银行'],
+  ['pages/tabs/certification', '资质', { tab: true, root: true, lightBar: true }],
+  ['pages_document/aboutWe', '关于我们', LIGHT],
+  ['pages_document/supportBank', '不支持银行', LIGHT],
   ['pages_goods/homeProduct', '商城'],
   ['pages_goods/seedingNav', undefined, OWN],
   ['pages_goods/newShopDetail', '商品详情'],
@@ -45,8 +47,8 @@ const table: Array<[path: string, title: string | undefined, flags?: Flags]> = [
   ['pages_agency/fans', undefined, OWN],
   ['pages_user/my/customer', '客服中心'],
   ['pages_user/my/set/nesAddress', '编辑收货地址'],
-  ['pages_user/my/share', '分享海报', { lightBar: true }],
-  ['pages_user/my/h5Share', '分享', { lightBar: true }],
+  ['pages_user/my/share', '分享海报', LIGHT],
+  ['pages_user/my/h5Share', '分享', LIGHT],
   ['pages_user/my/set/index', '设置'],
   ['pages_user/my/set/license', '公司执照'],
   ['pages_user/my/set/openShop', '编辑用户信息'],
@@ -74,8 +76,8 @@ const table: Array<[path: string, title: string | undefined, flags?: Flags]> = [
   ['pages_account/paymentGoods/paymentGoods', '', OWN],
   ['pages_account/balanceList', '转出记录'],
   ['pages_marketing/listedProductDetail/index', '商品详情', { ...PULL, adjustResize: true, lightBar: true }],
-  ['pages_marketing/external/temporary_web', '资讯详情'],
-  ['pages_marketing/external/notice_web', '公告详情'],
+  ['pages_marketing/external/temporary_web', '资讯详情', LIGHT],
+  ['pages_marketing/external/notice_web', '公告详情', LIGHT],
   ['pages_order/list/index', undefined, OWN],
   ['pages_order/list/orderOverdue', '商品过期不存在'],
   ['pages_order/applyRefund/index', '申请退款', { noTitleBar: true }],

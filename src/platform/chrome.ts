@@ -13,4 +13,7 @@ export function showTabBar(): void {
 }
 
 export const DEFAULT_TITLE = '现货交易平台'
+// the bars' colours where a colour must be given as a value (the shell's status bar, the
+// browser's toolbar): the tokens' brand red and surface white, which a unit test holds equal
 export const BRAND_RED = '#d81e06'
+export const LIGHT_BAR = '#ffffff'

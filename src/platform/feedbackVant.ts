@@ -74,6 +74,8 @@ export const vantDriver: FeedbackDriver = {
   hideToast: () => closeToast(),
   modal(o) {
     return showDialog({
+      // the app's one dialog look (the design's base styles): pill buttons, the brand red
+      className: 'hdj-dialog',
       title: o.title || undefined,
       message: o.content ?? '',
       // Vant names the dialog by an id that is its text; the name is the text itself

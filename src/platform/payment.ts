@@ -60,14 +60,16 @@ function openPayPage(provider: PayProvider | 'sandpay', pid: string): Promise<Pa
     frame.src = `${origin}/sandbox/pay/${encodeURIComponent(pid)}?provider=${provider}`
     frame.title = '支付'
     frame.setAttribute('data-testid', 'payment-frame')
-    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:99999;background:#fff;'
+    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:99999;background:var(--hdj-color-surface);'
     const close = document.createElement('button')
     close.type = 'button'
     close.textContent = '×'
     close.setAttribute('aria-label', '关闭支付')
+    // below the status bar, a 44 px target around its drawn 32 px disc
     close.style.cssText =
-      'position:fixed;top:8px;right:8px;z-index:100000;width:32px;height:32px;border:0;border-radius:16px;' +
-      'background:rgba(0,0,0,.35);color:#fff;font-size:20px;line-height:32px;'
+      'position:fixed;top:calc(var(--hdj-safe-top, 0px) + 2px);right:2px;z-index:100000;width:44px;height:44px;padding:0;' +
+      'border:6px solid transparent;border-radius:50%;background:var(--hdj-color-scrim) padding-box;' +
+      'color:var(--hdj-color-on-brand);font-size:20px;line-height:32px;'
     const done = () => {
       window.removeEventListener('message', onMessage)
       frame.remove()

@@ -35,8 +35,21 @@ export function getSystemInfoSync(): SystemInfo {
     get windowHeight() {
       return w?.innerHeight ?? 0
     },
-    statusBarHeight: 0,
+    // the status bar's height is the top safe-area inset the page chrome pads its bars with
+    get statusBarHeight() {
+      return safeTopInset()
+    },
   }
+}
+
+function safeTopInset(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return inset
 }
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
@@ -158,7 +171,7 @@ export function quitApp(): void {
     cover.textContent = '应用已退出'
     cover.style.cssText =
       'position:fixed;inset:0;z-index:100000;display:flex;align-items:center;justify-content:center;' +
-      'background:#f5f5f5;color:#666;font-size:16px;'
+      'background:var(--hdj-color-page);color:var(--hdj-color-text-2);font-size:16px;'
     document.body.appendChild(cover)
   }
   // the shell ends the process where the system lets an app do so; elsewhere the cover stays

@@ -96,7 +96,7 @@ describe('mall', () => {
       await book.locator('[data-test="address"]', { hasText: '李四' }).click()
       await form.locator('[data-test="address"]', { hasText: '李四' }).waitFor()
       await form.locator('[data-test="plus"]').click()
-      await form.locator('[data-test="total"]', { hasText: '￥25.00' }).waitFor()
+      await form.locator('[data-test="total"]', { hasText: '¥25.00' }).waitFor()
       await form.locator('[data-test="remark"]').fill('请轻放')
       // a double tap orders once
       await form.locator('[data-test="submit"]', { hasText: '提交订单' }).dblclick()

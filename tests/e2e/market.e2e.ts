@@ -63,7 +63,7 @@ describe('market home', () => {
       expect(await windows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-status')))).toEqual(['START', 'END', 'NOTSTART', 'NOTSTART'])
       expect(await windows(page).nth(3).innerText()).toContain('待开拍')
       // prices cut to two decimals, badges of a running window
-      for (const price of await home(page).locator('[data-test="lot-price"]').allInnerTexts()) expect(price).toMatch(/^￥\d+\.\d{2}$/)
+      for (const price of await home(page).locator('[data-test="lot-price"]').allInnerTexts()) expect(price).toMatch(/^¥\d+\.\d{2}$/)
       expect(await home(page).locator('[data-badge="running"]').count()).toBeGreaterThan(0)
       expect(await home(page).locator('[data-badge="soldOut"]').count()).toBeGreaterThan(0)
 

@@ -27,7 +27,9 @@ describe('palette', () => {
       await search.locator('[data-test="history-clear"]').click({ timeout: 20000 })
       const confirm = page.locator('.van-dialog', { hasText: '您确认要全部删除搜索记录吗？' }).locator('.van-dialog__confirm')
       await confirm.waitFor()
-      expect(await style(confirm, 'color')).toBe(BRAND)
+      // the app's dialog look: the confirm button a pill of the brand red, its word on it in white
+      expect(await style(confirm, 'backgroundColor')).toBe(BRAND)
+      expect(await style(confirm, 'color')).toBe('rgb(255, 255, 255)')
       await page.locator('.van-dialog__cancel').click()
 
       await page.evaluate(() => (location.hash = '#/pages_login/index'))

@@ -76,6 +76,8 @@ interface OpenOptions {
    * it out, so every request they watch or fault goes to the network as the page makes it.
    */
   worker?: boolean
+  /** Runs on the new context before the app's first request (routes the app hits as it starts). */
+  before?: (context: BrowserContext) => Promise<unknown>
 }
 
 /**
@@ -117,6 +119,7 @@ export async function openApp(sandbox: Sandbox, opts: OpenOptions = {}): Promise
     if (!closed) await watch.settle()
     if (watch.violations.length) throw new Error(`accessibility violations on the screens reached:\n${describeViolations(watch.violations)}`)
   })
+  await opts.before?.(context)
   const page = await context.newPage()
   await page.goto(sandbox.url + '/' + (opts.hash ?? ''))
   return { browser, context, page }

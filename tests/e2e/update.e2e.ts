@@ -37,15 +37,19 @@ const storedCode = (page: Page) => page.evaluate((key) => JSON.parse(localStorag
 describe('app update', () => {
   it('hot update and full package from the command line, end to end', async () => {
     expect(await publish('android', 'wgt', '2020', '', '资源更新')).toContain('/files/app/android-2020.wgt')
-    const { context, page } = await openApp(sandbox, { hash: '#/pages/tabs/home', storage: { isfirstEnter: true } })
+    // a download that is no package: refused and told, the installed version stays (the fault is
+    // in place before the app starts, which may check for updates at once)
+    const packageUrl = `${sandbox.url}/files/app/android-2020.wgt`
+    const { context, page } = await openApp(sandbox, {
+      hash: '#/pages/tabs/home',
+      storage: { isfirstEnter: true },
+      before: (ctx) => ctx.route(packageUrl, (route) => void route.fulfill({ status: 200, contentType: 'application/zip', body: '<!doctype html><p>维护中</p>' })),
+    })
     try {
-      // a download that is no package: refused and told, the installed version stays
-      const packageUrl = `${sandbox.url}/files/app/android-2020.wgt`
-      await page.route(packageUrl, (route) => void route.fulfill({ status: 200, contentType: 'application/zip', body: '<!doctype html><p>维护中</p>' }))
       await page.locator('.van-toast', { hasText: '更新失败' }).waitFor({ timeout: 20000 })
       await tab(page, '首页').waitFor()
       expect(await storedCode(page)).toBe(2019)
-      await page.unroute(packageUrl)
+      await context.unroute(packageUrl)
 
       // the real package: installed, told, and the app restarts once on the new version code
       let loads = 0

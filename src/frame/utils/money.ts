@@ -1,5 +1,15 @@
 import { cutDecimal, decimalAdd, decimalDiv, decimalMul, decimalSub, type DecimalInput } from './decimal'
 
+/** the one money sign of the app, before every amount it shows */
+export const YUAN = '¥'
+
+/** an amount as a price column shows it: the sign and exactly two decimals, cut (368 → "¥368.00") */
+export function yuanFixed(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value).trim()
+  if (!/^-?\d+(\.\d+)?$/.test(text)) return ''
+  return `${YUAN}${formatNumber(text, 2, 0)}${formatNumber(text, 2, 1)}`
+}
+
 // Money arrives as numbers or decimal texts in yuan. Every sum and product goes through the
 // exact decimal helpers; results are handed back as numbers, the way the screens use them.
 

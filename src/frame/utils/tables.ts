@@ -5,6 +5,7 @@ export const PICTURES = {
   wechat: 'pay-wechat.png',
   alipay: 'pay-alipay.png',
   wallet: 'pay-wallet.png',
+  income: 'pay-income.png',
   sandpay: 'pay-sandpay.png',
   statusNeutral: 'order-status-neutral.png',
   statusCompleted: 'order-status-completed.png',
@@ -28,7 +29,8 @@ const PAY_METHODS: Record<string, [string, string]> = {
   UNIVERSAL: ['账户资金', PICTURES.wallet],
   SPECIAL: ['账户资金', PICTURES.wallet],
   SAND_PAY: ['杉德', PICTURES.sandpay],
-  POINTS: ['收入', PICTURES.wallet],
+  // the income balance has a picture of its own, so that it never looks like the account's money
+  POINTS: ['收入', PICTURES.income],
 }
 
 /** label and logo of a pay-method code */

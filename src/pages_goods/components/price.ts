@@ -1,7 +1,7 @@
 // How the mall shows money: the sign once, amounts cut (never rounded), sums exact.
-import { decimalMul, formatNumber, formattingFigure } from '@/frame/utils'
+import { YUAN, decimalMul, formatNumber, formattingFigure } from '@/frame/utils'
 
-export const YEN = '￥'
+export const YEN = YUAN
 
 const isNothing = (v: unknown) => v === undefined || v === null || String(v).trim() === '' || Number(v) === 0
 

@@ -1,6 +1,7 @@
 // Status Bar plugin: the bar follows the top page's route, as its navigation bar is drawn.
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 import type { RouteDef } from '../navigator'
+import { LIGHT_BAR } from '../chrome'
 
 export interface BarStyle {
   hidden: boolean
@@ -9,9 +10,13 @@ export interface BarStyle {
   background: string
 }
 
-/** The launch screen fills the whole screen; every other page sits under the brand-red bar. */
-export function barStyleFor(route: Pick<RouteDef, 'path' | 'ownBar' | 'root' | 'tab'> | undefined, brand: string): BarStyle {
+/**
+ * The launch screen fills the whole screen; a page with a white title bar has dark text on
+ * white above it; every other page sits under the brand-red bar.
+ */
+export function barStyleFor(route: Pick<RouteDef, 'path' | 'ownBar' | 'root' | 'tab' | 'lightBar'> | undefined, brand: string): BarStyle {
   const launch = !!route?.ownBar && !!route.root && !route.tab
+  if (!launch && route?.lightBar && !route.ownBar) return { hidden: false, light: false, background: LIGHT_BAR }
   return { hidden: launch, light: true, background: brand }
 }
 

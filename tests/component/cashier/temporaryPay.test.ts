@@ -127,11 +127,11 @@ describe('methods shown', () => {
   it('shows the sum cut to two decimals and the balances beside their methods', async () => {
     script(['WALLET', 'POINTS'])
     const w = await open({ total: 12.345 })
-    expect(w.find('[data-test="cashier-sum"]').text()).toBe('￥12.34')
-    expect(w.find('[data-test="wallet-balance"]').text()).toBe('货款余额:15.35')
-    expect(w.find('[data-test="income-balance"]').text()).toBe('可用收入:80')
+    expect(w.find('[data-test="cashier-sum"]').text()).toBe('¥12.34')
+    expect(w.find('[data-test="wallet-balance"]').text()).toBe('货款余额:¥15.35')
+    expect(w.find('[data-test="income-balance"]').text()).toBe('可用收入:¥80')
     await w.setProps({ total: 12.5 })
-    expect(w.find('[data-test="cashier-sum"]').text()).toBe('￥12.5')
+    expect(w.find('[data-test="cashier-sum"]').text()).toBe('¥12.5')
   })
 
   it('toasts a refused method list and offers nothing to pay with', async () => {

@@ -199,13 +199,13 @@ describe('back to top', () => {
 
 describe('product tile prices', () => {
   it.each([
-    ['card', 12.5, '￥12.50', '市场价￥12.5'],
-    ['card', 3.456, '￥3.45', '市场价￥3.45'],
-    ['card', 0, '￥', '市场价'],
-    ['card', '', '￥', '市场价'],
-    ['row', 12.5, '￥12.50', '市场价:￥12.5'],
-    ['row', 0, '￥0.00', '市场价:'],
-    ['row', null, '￥0.00', undefined],
+    ['card', 12.5, '¥12.50', '市场价¥12.5'],
+    ['card', 3.456, '¥3.45', '市场价¥3.45'],
+    ['card', 0, '¥', '市场价'],
+    ['card', '', '¥', '市场价'],
+    ['row', 12.5, '¥12.50', '市场价:¥12.5'],
+    ['row', 0, '¥0.00', '市场价:'],
+    ['row', null, '¥0.00', undefined],
   ] as const)('a %s priced %j shows %s and %s', (variant, price, shown, market) => {
     const wrapper = mount(ProductTile, { props: { product: { ...product(1), price: price as never }, variant } })
     expect(wrapper.find('[data-test="price"]').text()).toBe(shown)

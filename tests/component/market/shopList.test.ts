@@ -35,7 +35,7 @@ describe('lot cards', () => {
     const w = grid({ shopList: [lot(1, { price })], timeStatus: 'START', timeupSecond: 60 })
     expect(w.find('.shop-card__int').text()).toBe(whole)
     expect(w.find('.shop-card__dec').text()).toBe(decimals)
-    expect(w.find('[data-test="lot-price"]').text()).toBe(`￥${whole}${decimals}`)
+    expect(w.find('[data-test="lot-price"]').text()).toBe(`¥${whole}${decimals}`)
   })
 
   it.each([

@@ -189,9 +189,9 @@ describe('membership', () => {
   it('shows the level with its end, and the offer of the chosen kind', async () => {
     const p = await vip()
     expect(p.wrapper.find('[data-test="expire"]').text()).toBe('有效期至 2026-03-01 10:20:30 结束')
-    expect(p.wrapper.find('[data-test="offer"]').text()).toBe('成为创业者有效期：12个月￥3900')
+    expect(p.wrapper.find('[data-test="offer"]').text()).toBe('成为创业者有效期：12个月¥3900')
     await p.wrapper.findAll('[role="radio"]')[1].trigger('click')
-    expect(p.wrapper.find('[data-test="offer"]').text()).toBe('成为代理商有效期：12个月￥39000')
+    expect(p.wrapper.find('[data-test="offer"]').text()).toBe('成为代理商有效期：12个月¥39000')
   })
 
   it('says it is loading until the level comes, and offers to ask again when it fails', async () => {

@@ -63,11 +63,11 @@ describe('order list', () => {
     expect(cards(p).length).toBeGreaterThan(0)
   })
 
-  it('shows "￥0.00" paid and the pay buttons only for an unpaid buy order', async () => {
+  it('shows "¥0.00" paid and the pay buttons only for an unpaid buy order', async () => {
     const p = await openList()
-    expect(card(p, 3).find('[data-test="paid"]').text()).toBe('￥0.00')
+    expect(card(p, 3).find('[data-test="paid"]').text()).toBe('¥0.00')
     expect(card(p, 3).text()).toContain('去支付')
-    expect(card(p, 2).find('[data-test="paid"]').text()).toBe('￥30')
+    expect(card(p, 2).find('[data-test="paid"]').text()).toBe('¥30')
     expect(card(p, 2).text()).not.toContain('去支付')
     expect(card(p, 2).find('[data-test="status-word"]').text()).toBe('已完成')
   })
@@ -269,7 +269,7 @@ describe('buy order detail', () => {
     await d.open()
     expect(tc.callsTo('/getBuyOrder/1')[0].body).toEqual({ no: 'PM3' })
     expect(d.wrapper.find('[data-test="status-title"]').text()).toBe('待支付')
-    expect(d.wrapper.find('[data-test="paid"]').text()).toBe('￥0.00')
+    expect(d.wrapper.find('[data-test="paid"]').text()).toBe('¥0.00')
     await button(d, '取消订单').trigger('click')
     await button(d, '确认').trigger('click')
     await flushPromises()

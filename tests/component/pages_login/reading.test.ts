@@ -10,13 +10,37 @@ vi.mock('@/platform/page', async () => (await import('./fakes')).page)
 vi.mock('@/platform/feedback', async () => (await import('./fakes')).feedback)
 vi.mock('@/tradecenter/market', async () => (await import('./fakes')).market)
 vi.mock('@/tradecenter/types', async () => (await import('./fakes')).types)
+const net = vi.hoisted(() => ({
+  type: 'wifi',
+  listeners: [] as ((s: { isConnected: boolean; networkType: string }) => void)[],
+  reach: 'reachable' as 'reachable' | 'unreachable' | 'unknown',
+  refused: [] as (() => void)[],
+}))
+vi.mock('@/platform/system', () => ({
+  getNetworkType: async () => ({ networkType: net.type }),
+  onNetworkStatusChange: (fn: (s: { isConnected: boolean; networkType: string }) => void) => {
+    net.listeners.push(fn)
+    return () => net.listeners.splice(net.listeners.indexOf(fn), 1)
+  },
+}))
+vi.mock('@/platform/webFrame', () => ({
+  probePage: vi.fn(async () => net.reach),
+  onFrameRefused: (_url: string, fn: () => void) => {
+    net.refused.push(fn)
+    return () => net.refused.splice(net.refused.indexOf(fn), 1)
+  },
+  frameShowsError: () => false,
+}))
 
 import AgreementScreen from '@/pages_login/agreement.vue'
 import WebViewScreen from '@/pages_login/webView.vue'
 
 let screen: VueWrapper | undefined
 
-beforeEach(() => f.resetFakes())
+beforeEach(() => {
+  f.resetFakes()
+  Object.assign(net, { type: 'wifi', reach: 'reachable', listeners: [], refused: [] })
+})
 afterEach(() => {
   if (screen) f.closeScreen(screen)
   screen = undefined
@@ -53,10 +77,16 @@ describe('agreement screen', () => {
   it.each([
     ['a refused answer', async () => f.fail(500, '无此规则')],
     ['a transport failure', async () => Promise.reject('网络出错')],
-  ])('stays empty after %s', async (_name, answer) => {
+  ])('says it could not load after %s, and shows the text once "重新加载" gets it', async (_name, answer) => {
     f.market.getRuleByType.mockImplementation(answer)
     screen = await f.openScreen(AgreementScreen, { type: '4' })
-    expect(screen.find('.agreement__content').text()).toBe('')
+    expect(screen.find('.agreement__content').exists()).toBe(false)
+    expect(screen.find('[data-test="load-failed"]').text()).toContain('加载失败')
+    f.market.getRuleByType.mockResolvedValue(f.ok({ content: '<p>隐私政策全文</p>' }))
+    await screen.find('.load-state__retry').trigger('click')
+    await flushPromises()
+    expect(f.market.getRuleByType).toHaveBeenCalledTimes(2)
+    expect(screen.find('.agreement__content').text()).toBe('隐私政策全文')
   })
 
   it('asks nothing and keeps its route title for an unknown type', async () => {
@@ -108,6 +138,56 @@ describe('web screen', () => {
     screen = await f.openScreen(WebViewScreen, { data: data({ title: 'x', jumpLink }) })
     expect(screen.find('iframe').exists()).toBe(false)
     expect(screen.text()).toContain('页面地址无效')
+  })
+
+  const failed = () => screen!.find('[data-test="web-failed"]')
+  const open = (jumpLink: string) => f.openScreen(WebViewScreen, { data: data({ title: '物流信息', jumpLink }) })
+
+  it.each([
+    ['the phone has no network', () => (net.type = 'none')],
+    ['nothing answers at the address', () => (net.reach = 'unreachable')],
+  ])('shows its own error state with a retry when %s, and the page once the retry reaches it', async (_name, cut) => {
+    cut()
+    screen = await open('https://example.com/track')
+    expect(screen.find('iframe').exists()).toBe(false)
+    expect(failed().text()).toContain('页面加载失败')
+    Object.assign(net, { type: 'wifi', reach: 'reachable' })
+    await screen.find('[data-test="web-retry"]').trigger('click')
+    await flushPromises()
+    expect(failed().exists()).toBe(false)
+    expect(screen.find('iframe').attributes('src')).toBe('https://example.com/track')
+  })
+
+  it('tries again by itself when the network comes back, and not while it shows the page', async () => {
+    net.type = 'none'
+    screen = await open('/sandbox/track?nu=1')
+    expect(failed().exists()).toBe(true)
+    net.type = 'wifi'
+    net.listeners.forEach((fn) => fn({ isConnected: true, networkType: 'wifi' }))
+    await flushPromises()
+    expect(screen.find('iframe').exists()).toBe(true)
+    const frame = screen.find('iframe').element
+    net.listeners.forEach((fn) => fn({ isConnected: true, networkType: 'wifi' }))
+    await flushPromises()
+    expect(screen.find('iframe').element).toBe(frame)
+  })
+
+  it('shows the error state when the app may not frame the page', async () => {
+    screen = await open('http://plain.example/')
+    expect(screen.find('iframe').exists()).toBe(true)
+    net.refused.forEach((fn) => fn())
+    await flushPromises()
+    expect(failed().exists()).toBe(true)
+    expect(screen.find('iframe').exists()).toBe(false)
+  })
+
+  it('leaves no network listener behind', async () => {
+    screen = await open('/sandbox/track?nu=1')
+    expect(net.listeners).toHaveLength(1)
+    f.closeScreen(screen)
+    screen = undefined
+    expect(net.listeners).toHaveLength(0)
+    expect(net.refused).toHaveLength(0)
   })
 
   it('survives an unreadable record', async () => {

@@ -221,7 +221,7 @@ describe('pickup confirmation', () => {
       await tap(p.wrapper.find('[data-test="pickup-pop-affirm"]'))
       expect(methods(p).map((m) => m.attributes('data-channel'))).toEqual(['ALIPAY', 'POINTS', 'WALLET'])
       expect(methods(p)[0].attributes('aria-checked')).toBe('true')
-      expect(p.wrapper.find('[data-test="wallet-total"]').text()).toBe('货款余额:15.35')
+      expect(p.wrapper.find('[data-test="wallet-total"]').text()).toBe('货款余额:¥15.35')
       expect(p.wrapper.find('[data-test="repair"]').text()).toBe('补差价：¥25')
       expect(tc.queryListPaymentConfig).toHaveBeenCalledWith({ purpose: 'AUCTION', pageSize: 20 })
       // the order keeps the address it was made with: the box no longer opens the book

@@ -104,7 +104,7 @@ describe('what the lot detail shows', () => {
 
     await click(Array.from(document.querySelectorAll('.lot-tabs__tab'))[2])
     const rows = Array.from(document.querySelectorAll('[data-test="price-trend"] tbody tr')).map((r) => r.textContent)
-    expect(rows).toEqual(['2024-05-01 00:00:00368', '2024-05-02 00:00:00386.4'])
+    expect(rows).toEqual(['2024-05-01 00:00:00¥368.00', '2024-05-02 00:00:00¥386.40'])
 
     await click(Array.from(document.querySelectorAll('.lot-tabs__tab'))[3])
     expect(textOf('storage-callout')).toBe(STORAGE.address.slice(0, 22))

@@ -75,7 +75,7 @@ describe('"全部"', () => {
     await click(document.querySelector('[data-test="sales-all"]'))
     expect(p.skuNum.value).toBe(expected)
     expect(input().value).toBe(String(expected))
-    expect(total()).toBe(`合计：￥${Number((expected * 0.1).toFixed(1))}`)
+    expect(total()).toBe(`合计：¥${Number((expected * 0.1).toFixed(1))}`)
   })
 
   it('falls back to the count when the limits cannot be had', async () => {
@@ -110,14 +110,14 @@ describe('the stepper', () => {
     await flushPromises()
     await type('50')
     expect(p.skuNum.value).toBe(50)
-    expect(total()).toBe('合计：￥18400')
+    expect(total()).toBe('合计：¥18400')
     input().dispatchEvent(new Event('blur'))
     await advance(99)
     expect(p.skuNum.value).toBe(50)
     await advance(1)
     expect(p.skuNum.value).toBe(8)
     expect(input().value).toBe('8')
-    expect(total()).toBe('合计：￥2944')
+    expect(total()).toBe('合计：¥2944')
   })
 
   it('keeps a cleared input empty while typing, so the next digit is not written after a 0', async () => {

@@ -61,9 +61,9 @@ describe('auction records', () => {
     expect(account.listBuyOrder).toHaveBeenCalledWith({ pageSize: 10, statuses: ['SUCCESS', 'FINISH', 'PICK_UP'] })
     const text = shown()[0].textContent ?? ''
     expect(text).toContain('订单编码：PM5')
-    expect(text).toContain('成交价：￥0.1')
+    expect(text).toContain('成交价：¥0.1')
     expect(text).toContain('2024-05-02 13:05:09')
-    expect(shown()[0].querySelector('[data-test="deal-amount"]')!.textContent).toBe('￥0.3')
+    expect(shown()[0].querySelector('[data-test="deal-amount"]')!.textContent).toBe('¥0.3')
   })
 
   it('shows loading until the first answer, then the empty placeholder for an answer without a list', async () => {

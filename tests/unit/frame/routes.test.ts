@@ -23,6 +23,21 @@ describe('route table', () => {
     )
   })
 
+  it('gives a white title bar with dark text to the screens described so, and to no other', () => {
+    expect(routes.filter((r) => r.lightBar).map((r) => r.path).sort()).toEqual(
+      [
+        'pages/tabs/certification',
+        'pages_document/aboutWe',
+        'pages_document/supportBank',
+        'pages_marketing/external/notice_web',
+        'pages_marketing/external/temporary_web',
+        'pages_marketing/listedProductDetail/index',
+        'pages_user/my/h5Share',
+        'pages_user/my/share',
+      ].sort(),
+    )
+  })
+
   it.each([
     ['pages/guideAd', { ownBar: true, root: true }, undefined],
     ['pages/tabs/home', { ownBar: true, noTitleBar: true, tab: true }, undefined],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addNumber, cutAmount, divNumber, formatNumber, formattingFigure, mulNumber, subNumber } from '@/frame/utils/money'
+import { addNumber, cutAmount, divNumber, formatNumber, formattingFigure, mulNumber, subNumber, yuanFixed } from '@/frame/utils/money'
 import { decimalDiv, parseDecimal, toFen } from '@/frame/utils/decimal'
 
 describe('exact money arithmetic', () => {
@@ -105,5 +105,19 @@ describe('amount display and cutting', () => {
     ['abc', undefined],
   ])('toFen(%s) = %s', (value, want) => {
     expect(toFen(value)).toBe(want)
+  })
+})
+
+describe('yuanFixed', () => {
+  it.each([
+    [368, '¥368.00'],
+    ['386.4', '¥386.40'],
+    ['405.729', '¥405.72'],
+    [0, '¥0.00'],
+    ['', ''],
+    [null, ''],
+    ['abc', ''],
+  ])('%j shows as %j: one sign, two decimals, cut', (value, want) => {
+    expect(yuanFixed(value)).toBe(want)
   })
 })

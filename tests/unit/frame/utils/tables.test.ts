@@ -13,7 +13,7 @@ describe('getShopPay', () => {
     ['UNIVERSAL', '账户资金', PICTURES.wallet],
     ['SPECIAL', '账户资金', PICTURES.wallet],
     ['SAND_PAY', '杉德', PICTURES.sandpay],
-    ['POINTS', '收入', PICTURES.wallet],
+    ['POINTS', '收入', PICTURES.income],
     ['BANK', '其他', PICTURES.wallet],
     ['toString', '其他', PICTURES.wallet],
     [undefined, '其他', PICTURES.wallet],

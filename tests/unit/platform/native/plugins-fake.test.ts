@@ -192,6 +192,10 @@ describe('status bar, orientation and splash drivers', () => {
     expect(barStyleFor(route, '#d81e06')).toEqual({ hidden, light: true, background: '#d81e06' })
   })
 
+  it('has dark text on white above a white title bar', () => {
+    expect(barStyleFor({ path: 'pages/tabs/certification', tab: true, root: true, lightBar: true }, '#d81e06')).toEqual({ hidden: false, light: false, background: '#ffffff' })
+  })
+
   it('sets the bar only when the style changes', async () => {
     const bar = { setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined), show: vi.fn(async () => undefined), hide: vi.fn(async () => undefined) }
     const set = statusBarDriver(bar as unknown as Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor' | 'show' | 'hide'>)
