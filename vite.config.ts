@@ -7,6 +7,7 @@ import { outlinedSvg } from './build/outlineText.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { brandColour, pwaOptions } from './build/pwa.ts'
+import { precompress } from './build/precompress.ts'
 
 const brand = brandColour(readFileSync(new URL('./src/design/tokens.css', import.meta.url), 'utf8'))
 // the page colour under the launch screen, as index.html starts
@@ -15,7 +16,14 @@ const LAUNCH_COLOUR = '#c6000e'
 const sandboxPort = Number(process.env.SANDBOX_PORT || process.env.PORT || 8080)
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(), outlinedSvg(), VitePWA(pwaOptions(brand, LAUNCH_COLOUR))],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont(),
+    outlinedSvg(),
+    VitePWA(pwaOptions(brand, LAUNCH_COLOUR)),
+    precompress(),
+  ],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

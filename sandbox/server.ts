@@ -16,6 +16,7 @@ import { AnswerCache, fieldsKey } from './answerCache'
 import { operations, routes } from './services/index'
 import { seedIfFresh } from './seed/index'
 import { filesDirOf } from './outside/pictures'
+import { appStaticOptions, pictureStaticOptions } from './delivery'
 
 export interface StartOptions {
   port?: number
@@ -309,7 +310,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
   }
 
   // Pictures: seeded ones and uploads. @fastify/static refuses paths that climb out of root.
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, { ...pictureStaticOptions(filesDir), prefix: '/files/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
 
   // The benchmark's floor: the same server and envelope, no dispatch and no database.
   app.post('/bench/bare', async () => ({ ok: true }))
@@ -324,7 +325,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
 
   const distDir = resolve(settings.distDir)
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' })
+    await app.register(fastifyStatic, { ...appStaticOptions(distDir), prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' })
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>禾丹集 sandbox</title><p>The app is not built yet: run <code>npm run build</code>.</p>'),

@@ -1,7 +1,7 @@
 // The Capacitor command line (npm run cap -- <command>): it needs Node 22, the app runs on
 // Node 20. native/ holds the command line with its own lock file, and native/runtime/ a Node 22
 // from the npm registry, so the root install stays as it is and no engine warning is printed.
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
@@ -56,10 +56,29 @@ export function capCli(node) {
   return join(nativeDir, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
 }
 
+// where `sync` and `copy` put the built app in each shell
+const SHELL_WEB_DIRS = ['android/app/src/main/assets/public', 'ios/App/App/public']
+
+/** drops the build's brotli and gzip copies from a shell: it opens its files from the phone */
+export function pruneServerCopies(dir) {
+  if (!existsSync(dir)) return 0
+  let dropped = 0
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name)
+    if (statSync(full).isDirectory()) dropped += pruneServerCopies(full)
+    else if (/\.(br|gz)$/.test(name) && existsSync(full.slice(0, -name.length) + name.replace(/\.(br|gz)$/, ''))) {
+      rmSync(full)
+      dropped++
+    }
+  }
+  return dropped
+}
+
 export function cap(args, env = {}) {
   const node = node22()
   const cli = capCli(node)
   const r = spawnSync(node, [cli, ...args], { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } })
+  if (r.status === 0 && ['sync', 'copy'].includes(args[0])) for (const dir of SHELL_WEB_DIRS) pruneServerCopies(join(root, dir))
   return r.status ?? 1
 }
 

@@ -35,6 +35,13 @@ for (const pkg of used) {
 for (const copied of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
   if (!existsSync(join(root, copied))) problems.push(`the build was not copied: ${copied} is missing`)
 }
+// the build's compressed copies are for a server: a shell carries each file once
+const copies = (dir) =>
+  !existsSync(dir) ? [] : readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? copies(join(dir, e.name)) : /\.(br|gz)$/.test(e.name) ? [join(dir, e.name)] : []))
+for (const shell of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+  const found = copies(join(root, shell))
+  if (found.length) problems.push(`${shell} carries ${found.length} compressed copies of the build (e.g. ${found[0]})`)
+}
 if (problems.length) {
   console.error(problems.join('\n'))
   process.exit(1)

@@ -76,11 +76,16 @@ export function zipStored(entries: ZipEntry[]): Buffer {
   return Buffer.concat([...parts, cd, end])
 }
 
+// the build's brotli and gzip copies of its files are for a server to send; an installed
+// package opens its files from the phone itself
+const SERVER_COPY = /\.(br|gz)$/
+
 function filesOf(dir: string, prefix = ''): ZipEntry[] {
   const out: ZipEntry[] = []
   for (const name of readdirSync(dir).sort()) {
     if (name.startsWith('.')) continue
     const full = join(dir, name)
+    if (SERVER_COPY.test(name) && existsSync(full.replace(SERVER_COPY, ''))) continue
     if (statSync(full).isDirectory()) out.push(...filesOf(full, `${prefix}${name}/`))
     else out.push({ name: `${prefix}${name}`, data: readFileSync(full) })
   }

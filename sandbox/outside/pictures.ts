@@ -1,4 +1,5 @@
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { mkdtempSync } from 'node:fs'
 import { makePrivateDir, writePrivateFile } from '../private'
 import { dirname, join, resolve, sep } from 'node:path'
@@ -20,9 +21,24 @@ export function filesDirOf(settings: Pick<Settings, 'dataDir'>): string {
   return resolve(settings.dataDir, 'files')
 }
 
+function renderSvg(svg: string, width: number) {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } }).render()
+}
+
 export function svgToPng(svg: string, width: number): Buffer {
-  const r = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' } })
-  return Buffer.from(r.render().asPng())
+  return Buffer.from(renderSvg(svg, width).asPng())
+}
+
+// WebP at this quality is a tenth of the PNG or less for these pictures, with no visible loss
+export const WEBP_QUALITY = 80
+
+/** an SVG drawn at `width` pixels and encoded as WebP */
+export async function svgToWebp(svg: string, width: number): Promise<Buffer> {
+  const image = renderSvg(svg, width)
+  // the drawn pixels go to the encoder as they are (premultiplied RGBA), with no PNG in between
+  return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4, premultiplied: true } })
+    .webp({ quality: WEBP_QUALITY })
+    .toBuffer()
 }
 
 // Resolves a relative picture path inside the files folder; refuses anything that climbs out.
@@ -41,8 +57,37 @@ export function writePicture(settings: Pick<Settings, 'dataDir'>, relPath: strin
   return '/files/' + relPath.replace(/^\/+/, '').split(sep).join('/')
 }
 
+/** a PNG, for whatever must have one (pictures whose names the app or a peer fixes) */
 export function writeSvgPicture(settings: Pick<Settings, 'dataDir'>, relPath: string, svg: string, width: number): string {
   return writePicture(settings, relPath, svgToPng(svg, width))
+}
+
+/**
+ * Pictures made together: `webp()` draws one and answers its address at once, the encoding runs
+ * on the encoder's own threads beside the rest, and `done()` waits until every file is written.
+ */
+export interface PictureBatch {
+  webp(relPath: string, svg: string, width: number): string
+  done(): Promise<void>
+}
+
+export function pictureBatch(settings: Pick<Settings, 'dataDir'>): PictureBatch {
+  const writes: Promise<unknown>[] = []
+  return {
+    webp(relPath, svg, width) {
+      if (!relPath.endsWith('.webp')) throw new Error(`a WebP picture's name ends in .webp: ${relPath}`)
+      // the address is known (and checked) before the file is there
+      safeFilePath(filesDirOf(settings), relPath)
+      const encoded = svgToWebp(svg, width).then((data) => writePicture(settings, relPath, data))
+      // a failure shows in done(); until then it must not count as unhandled
+      encoded.catch(() => undefined)
+      writes.push(encoded)
+      return '/files/' + relPath.replace(/^\/+/, '').split(sep).join('/')
+    },
+    async done() {
+      await Promise.all(writes)
+    },
+  }
 }
 
 function esc(t: string): string {

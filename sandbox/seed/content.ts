@@ -1,6 +1,6 @@
 import type { Db } from '../db/index'
 import type { Settings } from '../settings'
-import { gradientSvg, writeSvgPicture } from '../outside/pictures'
+import { gradientSvg, pictureBatch } from '../outside/pictures'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -71,13 +71,14 @@ const RULES: [string, string, string][] = [
   ])],
 ]
 
-export function seed(db: Db, settings: Settings): void {
+export function seed(db: Db, settings: Settings): Promise<void> {
+  const pictures = pictureBatch(settings)
   const now = Date.now()
   const colors: [string, string][] = [['#2f8f5b', '#a8d77c'], ['#c98a2b', '#f3d38b'], ['#2b6f9e', '#8fc7e8'], ['#8c3d2b', '#e3a37f']]
   const art = db.prepare('INSERT INTO articles (title, image_url, brief_content, content, published_at) VALUES (?, ?, ?, ?, ?)')
   ARTICLES.forEach(([title, brief, html], i) => {
     const [from, to] = colors[i % colors.length]
-    const image = writeSvgPicture(settings, `content/article-${i + 1}.png`, gradientSvg({ width: 750, height: 360, from, to, title: '禾丹集', subtitle: `NEWS ${i + 1}` }), 750)
+    const image = pictures.webp(`content/article-${i + 1}.webp`, gradientSvg({ width: 750, height: 360, from, to, title: '禾丹集', subtitle: `NEWS ${i + 1}` }), 750)
     const content = html + `<p><img src="${image}" alt=""></p>`
     art.run(title, image, brief, content, now - (ARTICLES.length - i) * DAY)
   })
@@ -85,4 +86,5 @@ export function seed(db: Db, settings: Settings): void {
   NOTICES.forEach(([title, sub, html], i) => note.run(title, sub, html, now - (NOTICES.length - i) * 2 * DAY))
   const rule = db.prepare('INSERT INTO rules (type, title, content, updated_at) VALUES (?, ?, ?, ?)')
   for (const [type, title, html] of RULES) rule.run(type, title, html, now - 30 * DAY)
+  return pictures.done()
 }

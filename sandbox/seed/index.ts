@@ -27,9 +27,9 @@ function seedApp(db: Db): void {
   }
 }
 
-function seedBanners(db: Db, settings: Settings): void {
+async function seedBanners(db: Db, settings: Settings): Promise<void> {
   seedTarvoPictures(settings)
-  const urls = seedLaunchPictures(settings)
+  const urls = await seedLaunchPictures(settings)
   const ins = db.prepare("INSERT INTO banners (banner_type, title, image_url, sort) VALUES ('APP_LAUNCH', ?, ?, ?)")
   urls.forEach((url, i) => ins.run(`启动页${i + 1}`, url, i))
 }

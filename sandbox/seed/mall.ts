@@ -3,7 +3,7 @@
 import type { Db } from '../db/index'
 import { fen } from '../db/money'
 import type { Settings } from '../settings'
-import { gradientSvg, writeSvgPicture } from '../outside/pictures'
+import { gradientSvg, pictureBatch, type PictureBatch } from '../outside/pictures'
 import { demoUserId } from './wallet'
 
 const GROUPS = [
@@ -28,13 +28,19 @@ const PRODUCTS: [string, number, string, string, number | null, number, string][
   ['小米 沁州黄', 2, '0.1', 'LOGISTICS', 5, 3, '500g/袋'],
 ]
 
-export function seed(db: Db, settings: Settings): void {
+export async function seed(db: Db, settings: Settings): Promise<void> {
+  const pictures = pictureBatch(settings)
+  seedRows(db, settings, pictures)
+  await pictures.done()
+}
+
+function seedRows(db: Db, settings: Settings, pictures: PictureBatch): void {
   const now = Date.now()
   const merchants = (db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]).map((m) => m.id)
   const group = db.prepare('INSERT INTO mall_groups (name, image_url, detail_image, sort) VALUES (?, ?, ?, ?)')
   const groupIds = GROUPS.map((g, i) => {
-    const icon = writeSvgPicture(settings, `mall/group-${i + 1}.png`, gradientSvg({ width: 160, height: 160, from: g.from, to: g.to, title: g.name }), 160)
-    const banner = writeSvgPicture(settings, `mall/group-${i + 1}-detail.png`, gradientSvg({ width: 750, height: 300, from: g.from, to: g.to, title: g.name, subtitle: '禾丹集商城精选' }), 750)
+    const icon = pictures.webp(`mall/group-${i + 1}.webp`, gradientSvg({ width: 160, height: 160, from: g.from, to: g.to, title: g.name }), 160)
+    const banner = pictures.webp(`mall/group-${i + 1}-detail.webp`, gradientSvg({ width: 750, height: 300, from: g.from, to: g.to, title: g.name, subtitle: '禾丹集商城精选' }), 750)
     return Number(group.run(g.name, icon, banner, i).lastInsertRowid)
   })
 
@@ -44,7 +50,7 @@ export function seed(db: Db, settings: Settings): void {
   )
   const productIds = PRODUCTS.map(([name, g, price, delivery, restrict, stock, spec], i) => {
     const colours = GROUPS[g]
-    const img = writeSvgPicture(settings, `mall/product-${i + 1}.png`, gradientSvg({ width: 400, height: 400, from: colours.from, to: colours.to, title: name.split(' ')[0], subtitle: spec }), 400)
+    const img = pictures.webp(`mall/product-${i + 1}.webp`, gradientSvg({ width: 400, height: 400, from: colours.from, to: colours.to, title: name.split(' ')[0], subtitle: spec }), 400)
     const detail = `<p><strong>${name}</strong>，${spec}，产地直供，品质保证。</p><p>配送方式：${delivery === 'SELF_PICKUP' ? '仅限自提' : delivery === 'LOGISTICS' ? '快递配送' : '快递配送或到店自提'}。</p><img src="${img}">`
     return Number(product.run(groupIds[g], merchants[g % Math.max(1, merchants.length)] ?? 0, name, spec, img, fen(price), i === 7 ? null : detail,
       delivery, delivery === 'LOGISTICS' ? '' : '浙江省杭州市西湖区文三路 90 号 禾丹集自提点', restrict, stock, i, now).lastInsertRowid)
@@ -52,7 +58,7 @@ export function seed(db: Db, settings: Settings): void {
 
   const banner = db.prepare("INSERT INTO banners (banner_type, title, image_url, sort) VALUES ('HOMEPAGE_CAROUSEL', ?, ?, ?)")
   ;[['新茶上市', '#388e3c', '#c5e1a5'], ['佳酿专场', '#6d4c41', '#ffe0b2'], ['粮油特惠', '#f57f17', '#fff9c4']].forEach(([title, from, to], i) => {
-    banner.run(title, writeSvgPicture(settings, `mall/banner-${i + 1}.png`, gradientSvg({ width: 750, height: 320, from, to, title, subtitle: '禾丹集商城' }), 750), i)
+    banner.run(title, pictures.webp(`mall/banner-${i + 1}.webp`, gradientSvg({ width: 750, height: 320, from, to, title, subtitle: '禾丹集商城' }), 750), i)
   })
 
   const userId = demoUserId(db, settings, 1)

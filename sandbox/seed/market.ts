@@ -3,7 +3,7 @@
 import type { Db } from '../db/index'
 import { fen } from '../db/money'
 import type { Settings } from '../settings'
-import { gradientSvg, writeSvgPicture } from '../outside/pictures'
+import { gradientSvg, pictureBatch } from '../outside/pictures'
 import { addDays, TIMED, timeZoneOf, WHOLE_DAY, zoneClock } from '../services/market'
 
 const MERCHANTS = [
@@ -62,7 +62,8 @@ function detailHtml(l: LotSeed, m: (typeof MERCHANTS)[number]): string {
     + '<p>成交后可在“商品提货”申请发货，或在拍卖时间内一键委拍。</p>'
 }
 
-export function seed(db: Db, settings: Settings): void {
+export function seed(db: Db, settings: Settings): Promise<void> {
+  const pictures = pictureBatch(settings)
   const today = zoneClock(new Date(), timeZoneOf(settings)).date
   db.prepare("INSERT OR REPLACE INTO trade_hours (id, start_time, end_time) VALUES (1, '00:00:00', '23:59:59')").run()
 
@@ -95,13 +96,14 @@ export function seed(db: Db, settings: Settings): void {
       detail: detailHtml(l, MERCHANTS[l.merchant]),
     }).lastInsertRowid)
     const svg = gradientSvg({ width: 600, height: 600, from: l.color[0], to: l.color[1], title: TYPES[l.type], subtitle: l.name })
-    setImage.run(writeSvgPicture(settings, `market/lot-${id}.png`, svg, 600), id)
+    setImage.run(pictures.webp(`market/lot-${id}.webp`, svg, 600), id)
   })
 
   const insBanner = db.prepare('INSERT INTO homepage_banners (image_url, jump_type, jump_link, title, sort) VALUES (?, ?, ?, ?, ?)')
   BANNERS.forEach((b, i) => {
-    const img = writeSvgPicture(settings, `market/banner-${i + 1}.png`,
+    const img = pictures.webp(`market/banner-${i + 1}.webp`,
       gradientSvg({ width: 750, height: 300, from: b.from, to: b.to, title: b.title, subtitle: b.subtitle }), 750)
     insBanner.run(img, b.jumpType, b.jumpLink, b.title, i)
   })
+  return pictures.done()
 }

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs'
 import type { Settings } from '../settings'
-import { filesDirOf, gradientSvg, safeFilePath, writeSvgPicture } from '../outside/pictures'
+import { filesDirOf, gradientSvg, pictureBatch, safeFilePath, writeSvgPicture } from '../outside/pictures'
 
-// Fixed pictures that the app's utilities name on the imgurlTarvo host ('/files/tarvo/<name>').
+// Fixed pictures that the app's utilities name on the imgurlTarvo host ('/files/tarvo/<name>'):
+// PNG, as the app names them.
 export const TARVO_PICTURES = {
   wechatPay: 'pay-wechat.png',
   alipay: 'pay-alipay.png',
@@ -80,9 +81,9 @@ export const TARVO_DRAWINGS: Record<(typeof TARVO_PICTURES)[keyof typeof TARVO_P
 }
 
 export const LAUNCH_BANNERS = [
-  { file: 'banners/launch-1.png', from: '#c0392b', to: '#f39c12', subtitle: '现货交易平台' },
-  { file: 'banners/launch-2.png', from: '#16a085', to: '#2c3e50', subtitle: '每日竞拍 · 安心提货' },
-  { file: 'banners/launch-3.png', from: '#8e44ad', to: '#e74c3c', subtitle: 'HEDANJI' },
+  { file: 'banners/launch-1.webp', from: '#c0392b', to: '#f39c12', subtitle: '现货交易平台' },
+  { file: 'banners/launch-2.webp', from: '#16a085', to: '#2c3e50', subtitle: '每日竞拍 · 安心提货' },
+  { file: 'banners/launch-3.webp', from: '#8e44ad', to: '#e74c3c', subtitle: 'HEDANJI' },
 ]
 
 export function seedTarvoPictures(settings: Settings): string[] {
@@ -98,8 +99,11 @@ export function ensureTarvoPictures(settings: Settings): void {
 }
 
 // Full-screen launch pictures (phone portrait ratio); answers their public addresses.
-export function seedLaunchPictures(settings: Settings): string[] {
-  return LAUNCH_BANNERS.map((b) =>
-    writeSvgPicture(settings, b.file, gradientSvg({ width: 750, height: 1624, from: b.from, to: b.to, title: '禾丹集', subtitle: b.subtitle }), 750),
+export async function seedLaunchPictures(settings: Settings): Promise<string[]> {
+  const pictures = pictureBatch(settings)
+  const urls = LAUNCH_BANNERS.map((b) =>
+    pictures.webp(b.file, gradientSvg({ width: 750, height: 1624, from: b.from, to: b.to, title: '禾丹集', subtitle: b.subtitle }), 750),
   )
+  await pictures.done()
+  return urls
 }

@@ -2,7 +2,7 @@
 import type { Db } from '../db/index'
 import { fen } from '../db/money'
 import { envStr, type Settings } from '../settings'
-import { gradientSvg, writeSvgPicture } from '../outside/pictures'
+import { gradientSvg, pictureBatch, type PictureBatch } from '../outside/pictures'
 import { creditWallet, debitWallet, ensureSubWallet, ensureWallet } from '../wallet/ledger'
 import { settleWithdrawal, reviewRemittance } from '../services/wallet'
 
@@ -17,7 +17,13 @@ function merchants(db: Db): { id: number; name: string }[] {
 
 const GOODS_COLOURS = [['#2e7d32', '#81c784'], ['#6d4c41', '#d7a86e'], ['#1565c0', '#64b5f6'], ['#ad1457', '#f48fb1']]
 
-export function seed(db: Db, settings: Settings): void {
+export async function seed(db: Db, settings: Settings): Promise<void> {
+  const pictures = pictureBatch(settings)
+  seedRows(db, settings, pictures)
+  await pictures.done()
+}
+
+function seedRows(db: Db, settings: Settings, pictures: PictureBatch): void {
   const shops = merchants(db)
   const card = db.prepare('INSERT INTO public_cards (type, shop_id, company_name, bank_card_no, bank) VALUES (?, ?, ?, ?, ?)')
   card.run('PLATFORM', 0, '禾丹集供应链管理有限公司', '6222 0210 0112 3456 789', '中国工商银行杭州西湖支行')
@@ -27,7 +33,7 @@ export function seed(db: Db, settings: Settings): void {
   const names = ['订货款·普洱熟茶', '订货款·酱香白酒', '订货款·五常大米', '订货款·滇红茶']
   names.forEach((name, i) => {
     const [from, to] = GOODS_COLOURS[i % GOODS_COLOURS.length]
-    const img = writeSvgPicture(settings, `wallet/goods-${i + 1}.png`, gradientSvg({ width: 240, height: 240, from, to, title: name.slice(4), subtitle: '订货款' }), 240)
+    const img = pictures.webp(`wallet/goods-${i + 1}.webp`, gradientSvg({ width: 240, height: 240, from, to, title: name.slice(4), subtitle: '订货款' }), 240)
     goods.run(`G${String(i + 1).padStart(4, '0')}`, name, img, shops.length ? shops[i % shops.length].id : 0, i)
   })
 
@@ -69,7 +75,7 @@ export function seed(db: Db, settings: Settings): void {
   const rc = db.prepare(
     "INSERT INTO recharges (user_id, shop_id, product_code, certify, recharge_time, payer_name, remittance_no, amount_fen, platform, status, created_at) VALUES (?, ?, 'G0001', ?, ?, '张三', ?, ?, 'GOODS', 'AUDITING', ?)",
   )
-  const receipt = writeSvgPicture(settings, 'wallet/receipt-demo.png', gradientSvg({ width: 300, height: 420, from: '#eceff1', to: '#90a4ae', title: '转账回单', subtitle: '示例凭证' }), 300)
+  const receipt = pictures.webp('wallet/receipt-demo.webp', gradientSvg({ width: 300, height: 420, from: '#eceff1', to: '#90a4ae', title: '转账回单', subtitle: '示例凭证' }), 300)
   const shopOf = (i: number) => (shops[i]?.id ?? 0)
   const ids = [
     rc.run(userId, shopOf(0), receipt, '2024-03-01 10:20:00', 'HD20240301001', fen('2000'), at(10).getTime()).lastInsertRowid,

@@ -1,5 +1,6 @@
-// Gzip sizes from the Vite manifest: what loads before the launch screen, and each route group.
-import { readFileSync } from 'node:fs'
+// Gzip sizes from the Vite manifest: what loads before the launch screen, the market home's own
+// chunk and each route group; and what the server sends of the first of them (its brotli files).
+import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { root } from '../lib.mjs'
@@ -32,8 +33,23 @@ export async function benchSizes(report) {
   const before = closure(entry)
   if (launchKey) closure(launchKey, before)
   let total = 0
-  for (const f of filesOf(before)) total += gz(f)
+  let sent = 0
+  for (const f of filesOf(before)) {
+    total += gz(f)
+    // the build's brotli copy where it made one (a small file goes as it is)
+    const br = join(dist, f + '.br')
+    sent += existsSync(br) ? readFileSync(br).length : readFileSync(join(dist, f)).length
+  }
   report('JS + CSS before the launch screen (gzip)', kb(total), 'goal ≤ 90 KB')
+  report('  the same as the sandbox sends it (brotli)', kb(sent))
+
+  // the market home's chunk: all it uses beyond the app's start, loaded beside the app's code
+  const home = Object.keys(manifest).filter((k) => manifest[k].name === 'home')
+  if (home.length) {
+    let size = 0
+    for (const f of filesOf(home)) size += gz(f)
+    report('  the market home and its widgets (gzip)', kb(size))
+  }
 
   // A route group is its own chunk (named after the group) plus the small entry chunks of its
   // screens that point into it.

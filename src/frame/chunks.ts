@@ -22,13 +22,41 @@ export function routeGroupChunk(moduleId: string): string | null {
 // chunks beside a small entry, and every file more delays the first screen on a slow phone
 const APP_START = /[\\/]src[\\/]main\.ts$/
 
+// the market home and all it uses beyond the app's start: every session opens the home right
+// after the launch screen (and under any screen opened by its address), so its code is loaded
+// anyway; as one file it comes in one round trip instead of one for each widget and its style.
+// The platform's pull-down refresher is the home's own Vant one: with it, a screen that pulls
+// down needs no file of its own either
+const HOME_SCREEN = /[\\/]src[\\/](pages[\\/]tabs[\\/]home\.vue|platform[\\/]pullRefresh\.ts)$/
+
+// what may load before the home, and so must not wait for the home's file: the drawing of
+// toasts and dialogs and the launch screen's popup (fetched while the launch screen shows) keep
+// what they use, and so does the carousel of the launch pictures; the package check is shared
+// with the native form of the platform, which a shell puts in place before the app starts
+const FEEDBACK = /[\\/]src[\\/](platform[\\/]feedbackVant\.ts|widgets[\\/]lazy[\\/]popup\.ts)$/
+const CAROUSEL = /[\\/]src[\\/]platform[\\/]Carousel\.vue$/
+const BEFORE_START = /[\\/]src[\\/]platform[\\/]package\.ts$/
+// the screens' shared services ($utils, the in-memory state and its Pinia), fetched while the
+// launch screen shows (frame/startup.ts)
+const SERVICES = /([\\/]src[\\/]frame[\\/](store\.ts|utils[\\/]index\.ts)|[\\/]node_modules[\\/]pinia[\\/].*)$/
+
 export const routeGroupCodeSplitting = {
   groups: [
     {
       name: 'app',
       test: APP_START,
       includeDependenciesRecursively: true,
-      priority: 2,
+      priority: 3,
+    },
+    { name: 'feedback', test: FEEDBACK, includeDependenciesRecursively: true, priority: 2 },
+    { name: 'carousel', test: CAROUSEL, includeDependenciesRecursively: true, priority: 2 },
+    { name: 'package', test: BEFORE_START, includeDependenciesRecursively: false, priority: 2 },
+    { name: 'services', test: SERVICES, includeDependenciesRecursively: true, priority: 2 },
+    {
+      name: 'home',
+      test: HOME_SCREEN,
+      includeDependenciesRecursively: true,
+      priority: 1,
     },
     {
       name: routeGroupChunk,

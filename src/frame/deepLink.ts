@@ -1,6 +1,6 @@
 // A route named by the browser's address (a link or a reload): shown over the home tab and
 // opened through the navigation guard, by start-up and by the launch screen after the consent.
-import { getRoute, homeRoute, reLaunch, resolveUrl, parseQuery, switchTab, type Query } from '@/platform/navigator'
+import { getRoute, homeRoute, preloadRoute, reLaunch, resolveUrl, parseQuery, switchTab, type Query } from '@/platform/navigator'
 import { routerJump } from './routerJump'
 
 export interface AddressTarget {
@@ -30,6 +30,8 @@ export async function openDeepLink(target: AddressTarget, cold: boolean): Promis
   const homePath = homeRoute()
   if (!homePath) return
   const home = '/' + homePath
+  // the route's code comes while the home opens, not after it (a failure shows when it opens)
+  if (target.route !== homePath) void preloadRoute(target.route)?.catch(() => undefined)
   try {
     if (cold) await reLaunch(home)
     else await switchTab(home)

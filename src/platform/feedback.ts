@@ -76,8 +76,28 @@ export function setFeedbackDriver(d: FeedbackDriver | null): void {
 
 // Toast and loading indicator share one place on screen: the newer replaces the older. What
 // stands there now decides what hiding the indicator may close, and which page it belongs to.
-type Shown = { kind: 'toast' } | { kind: 'loading'; owner: PageRecord | undefined } | null
+// A message stays readable for its full time: an indicator asked for while one is on screen
+// waits until it has had its time (`waiting`), and is never drawn if its task ends first.
+type Shown =
+  | { kind: 'toast' }
+  | { kind: 'loading'; owner: PageRecord | undefined; waiting?: { timer: ReturnType<typeof setTimeout> | null; opts: LoadingOptions } }
+  | null
 let shown: Shown = null
+// until when the message toast on screen is being read (0: none; Infinity: until it is hidden)
+let messageUntil = 0
+
+function drawWaitingLoading(): void {
+  if (shown?.kind !== 'loading' || !shown.waiting) return
+  const { timer, opts } = shown.waiting
+  if (timer) clearTimeout(timer)
+  shown.waiting = undefined
+  messageUntil = 0
+  driver.loading(opts)
+}
+
+function dropWaitingLoading(): void {
+  if (shown?.kind === 'loading' && shown.waiting?.timer) clearTimeout(shown.waiting.timer)
+}
 
 /** Resolves once the toast is shown. */
 export async function showToast(opts: ToastOptions): Promise<void> {
@@ -89,11 +109,16 @@ export async function showToast(opts: ToastOptions): Promise<void> {
     position: opts.position ?? 'center',
     mask: !!opts.mask,
   }
+  dropWaitingLoading()
   shown = { kind: 'toast' }
+  // a toast with the loading icon is an indicator of its own, not a message to read
+  messageUntil = o.icon === 'loading' ? 0 : o.duration > 0 ? Date.now() + o.duration : Infinity
   await driver.toast(o)
 }
 
 export function hideToast(): void {
+  messageUntil = 0
+  if (shown?.kind === 'loading' && shown.waiting) return drawWaitingLoading()
   shown = null
   driver.hideToast()
 }
@@ -114,6 +139,15 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
 
 /** The indicator belongs to the page on top: it goes when that page is hidden or closed. */
 export function showLoading(opts: LoadingOptions = {}): void {
+  dropWaitingLoading()
+  const wait = messageUntil - Date.now()
+  if (wait > 0) {
+    shown = { kind: 'loading', owner: topPage(), waiting: { timer: null, opts } }
+    // a message without an end waits for hideToast
+    if (Number.isFinite(wait)) shown.waiting!.timer = setTimeout(drawWaitingLoading, wait)
+    return
+  }
+  messageUntil = 0
   shown = { kind: 'loading', owner: topPage() }
   driver.loading(opts)
 }
@@ -121,8 +155,11 @@ export function showLoading(opts: LoadingOptions = {}): void {
 /** Hides the loading indicator; a message toast shown after it stays for its full time. */
 export function hideLoading(): void {
   if (shown?.kind !== 'loading') return
+  const waiting = !!shown.waiting
+  dropWaitingLoading()
   shown = null
-  driver.hideLoading()
+  // an indicator that never came leaves the message on screen alone
+  if (!waiting) driver.hideLoading()
 }
 
 /** whether the loading indicator is on screen */
@@ -154,5 +191,7 @@ export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIn
 /** Forgets queued modals (between tests). */
 export function resetFeedback(): void {
   modalQueue = Promise.resolve()
+  dropWaitingLoading()
   shown = null
+  messageUntil = 0
 }

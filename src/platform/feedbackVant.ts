@@ -4,6 +4,7 @@
 import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ActionSheetOptions, FeedbackDriver } from './feedback'
+import { closingOverlay } from './overlay'
 
 const POSITIONS = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 const TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
@@ -36,6 +37,8 @@ function openActionSheet(opts: ActionSheetOptions): Promise<number | null> {
           },
           actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
           cancelText: '取消',
+          'aria-label': '请选择',
+          overlayProps: closingOverlay,
           closeOnClickAction: true,
           onSelect: (_action: unknown, index: number) => answer(index),
           onCancel: () => answer(null),
@@ -44,6 +47,15 @@ function openActionSheet(opts: ActionSheetOptions): Promise<number | null> {
     app.mount(host)
   })
 }
+
+// Vant draws toasts, dialogs and sheets as unnamed dialogs that take the focus: a toast and the
+// loading indicator are told to a screen reader as a status instead (and never take the focus), a
+// dialog and a sheet are named by what they ask. (Options Vant does not know fall through to the
+// popup's element.)
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const
+const LOADING_NAME = '加载中'
+// what a toast without words says by its icon
+const ICON_NAMES: Record<string, string> = { success: '成功', error: '失败', loading: LOADING_NAME }
 
 export const vantDriver: FeedbackDriver = {
   async toast(o) {
@@ -54,7 +66,9 @@ export const vantDriver: FeedbackDriver = {
       duration: o.duration,
       position: POSITIONS[o.position] ?? 'middle',
       forbidClick: o.mask,
-    })
+      ...STATUS,
+      ...(o.title || !ICON_NAMES[o.icon] ? {} : { 'aria-label': ICON_NAMES[o.icon] }),
+    } as Parameters<typeof vantToast>[0])
     await nextTick()
   },
   hideToast: () => closeToast(),
@@ -64,18 +78,21 @@ export const vantDriver: FeedbackDriver = {
       className: 'hdj-dialog',
       title: o.title || undefined,
       message: o.content ?? '',
+      // Vant names the dialog by an id that is its text; the name is the text itself
+      'aria-labelledby': undefined,
+      'aria-label': o.title || o.content || '提示',
       showCancelButton: o.showCancel,
       cancelButtonText: o.cancelText ?? '取消',
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonColor: o.cancelColor,
       confirmButtonColor: o.confirmColor,
-    }).then(
+    } as Parameters<typeof showDialog>[0]).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )
   },
   loading(o) {
-    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
+    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, ...STATUS, 'aria-label': o.title || LOADING_NAME } as Parameters<typeof showLoadingToast>[0])
   },
   hideLoading: () => closeToast(),
   actionSheet: openActionSheet,

@@ -67,7 +67,9 @@ async function openDetail(id: number, before?: (page: Page) => Promise<void>) {
   const auctionUserInfo = await loginRecord(sandbox, DEMO.phone, DEMO.password)
   const opened = await openApp(sandbox, { storage: { auctionUserInfo }, hash: detailHash(id) })
   if (before) {
-    // the answers are changed from a fresh start on
+    // the answers are changed from a fresh start on; the reload waits until the detail is up,
+    // since while the home opens beneath it the address names the home
+    await detailPage(opened.page).waitFor({ timeout: 15000 })
     await before(opened.page)
     await opened.page.reload()
   }

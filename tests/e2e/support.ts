@@ -1,5 +1,7 @@
 // The harness of the browser journeys: a fresh sandbox with the built app, and Chromium as a phone.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { onTestFinished } from 'vitest'
+import { describeViolations, watchAccessibility } from './a11yWatch'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -78,7 +80,10 @@ interface OpenOptions {
   before?: (context: BrowserContext) => Promise<unknown>
 }
 
-/** Opens the app in a new phone-sized context (390 × 844, touch). */
+/**
+ * Opens the app in a new phone-sized context (390 × 844, touch). axe-core checks every screen the
+ * journey reaches (and the popups over it); a serious or critical violation fails the test.
+ */
 export async function openApp(sandbox: Sandbox, opts: OpenOptions = {}): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await launchBrowser()
   const context = await browser.newContext({
@@ -101,6 +106,19 @@ export async function openApp(sandbox: Sandbox, opts: OpenOptions = {}): Promise
       { entries: Object.entries(opts.storage), prefix: STORAGE_PREFIX },
     )
   }
+  const watch = await watchAccessibility(context)
+  let closed = false
+  // the screen the journey ends on is checked too, before its context goes
+  const close = context.close.bind(context)
+  context.close = async (...args: Parameters<BrowserContext['close']>) => {
+    if (!closed) await watch.settle()
+    closed = true
+    return close(...args)
+  }
+  onTestFinished(async () => {
+    if (!closed) await watch.settle()
+    if (watch.violations.length) throw new Error(`accessibility violations on the screens reached:\n${describeViolations(watch.violations)}`)
+  })
   await opts.before?.(context)
   const page = await context.newPage()
   await page.goto(sandbox.url + '/' + (opts.hash ?? ''))

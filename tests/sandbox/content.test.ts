@@ -24,7 +24,7 @@ describe('articles', () => {
     expect(d.data).toMatchObject({ title: a.title, content: expect.stringMatching(/<p>.*<img /s) })
     const pic = await h.sb.app.inject({ method: 'GET', url: a.imageUrl })
     expect(pic.statusCode).toBe(200)
-    expect(pic.headers['content-type']).toMatch(/image\/png/)
+    expect(pic.headers['content-type']).toBe('image/webp')
   })
 
   it('does not list or open an article before it is published', async () => {

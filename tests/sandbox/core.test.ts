@@ -224,7 +224,7 @@ describe('pageMallBanner', () => {
     expect(env.data.total).toBe(env.data.records.length)
     expect(env.data.records.length).toBeGreaterThan(0)
     for (const r of env.data.records) {
-      expect(r.imageUrl).toMatch(/^http:\/\/sb\.test\/files\/.+\.png$/)
+      expect(r.imageUrl).toMatch(/^http:\/\/sb\.test\/files\/.+\.webp$/)
       const res = await h.sb.app.inject({ method: 'GET', url: new URL(r.imageUrl).pathname })
       expect(res.statusCode).toBe(200)
     }

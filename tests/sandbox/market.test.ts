@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -34,11 +35,13 @@ describe('categories, hours and windows', () => {
     const banners = await call('/listHomepageBanner/1')
     expect(banners.data.length).toBeGreaterThan(0)
     for (const b of banners.data) {
-      expect(b).toMatchObject({ imageUrl: expect.stringMatching(/^\/files\/.+\.png$/), jumpType: expect.any(String), jumpLink: expect.any(String), title: expect.any(String) })
+      expect(b).toMatchObject({ imageUrl: expect.stringMatching(/^\/files\/.+\.webp$/), jumpType: expect.any(String), jumpLink: expect.any(String), title: expect.any(String) })
     }
     const pic = await h.sb.app.inject({ method: 'GET', url: banners.data[0].imageUrl })
     expect(pic.statusCode).toBe(200)
-    expect(pic.headers['content-type']).toContain('image/png')
+    expect(pic.headers['content-type']).toBe('image/webp')
+    // made at the size the banner frame shows (750 × 300 at two pixels a point)
+    expect(await sharp(pic.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 300 })
   })
 
   it('lists a category\'s whole-day window first, with the trading hours, then its timed windows', async () => {

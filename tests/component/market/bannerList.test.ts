@@ -38,4 +38,19 @@ describe('banners', () => {
     await slides[0].trigger('click')
     expect(fakes.routerJump).toHaveBeenCalledWith('/pages_marketing/external/temporary_web?id=7')
   })
+
+  it('keeps its frame while the list is empty and asks for the first picture before the others', async () => {
+    const w = mount(BannerList, { props: { imgList: [] } })
+    expect(w.find('.banner-list__frame').exists()).toBe(true)
+    expect(w.findAll('img')).toHaveLength(0)
+    await w.setProps({ imgList: [{ imageUrl: 'x.webp' }, { imageUrl: 'y.webp' }, { imageUrl: 'z.webp' }] })
+    const shown = w.findAll('[data-test="banner"]').map((b) => [b.attributes('src'), b.attributes('loading'), b.attributes('fetchpriority')])
+    expect(shown).toEqual([
+      ['x.webp', 'eager', 'high'],
+      ['y.webp', 'lazy', 'auto'],
+      ['z.webp', 'lazy', 'auto'],
+    ])
+    // every picture says its shape, so nothing moves as they come
+    for (const img of w.findAll('img')) expect([img.attributes('width'), img.attributes('height')]).toEqual(['750', '300'])
+  })
 })

@@ -191,6 +191,23 @@ describe('market home windows and the boundary timer', () => {
     screen.unload()
     expect(pending()).toHaveLength(0)
   })
+
+  it('category tabs name no panel that is not there, before and after the categories change', async () => {
+    const screen = await openHome()
+    const dangling = () =>
+      screen.wrapper.findAll('[role="tab"]').filter((t) => {
+        const panel = t.attributes('aria-controls')
+        return panel !== undefined && !document.getElementById(panel)
+      })
+    expect(screen.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['茶叶', '白酒'])
+    expect(dangling()).toHaveLength(0)
+    tc.queryPageProductType.mockResolvedValue(ok({ records: [...CATEGORIES, { id: 13, name: '大米' }], total: 3 }))
+    ;(screen.wrapper.vm as unknown as { pullDown(): void }).pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(screen.wrapper.findAll('[role="tab"]')).toHaveLength(3)
+    expect(dangling()).toHaveLength(0)
+  })
 })
 
 describe('market home lots, refresh and failures', () => {

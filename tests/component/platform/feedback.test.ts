@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import * as vant from 'vant'
 import {
   hideLoading,
+  resetFeedback,
   setFeedbackDriver,
   showLoading,
   showActionSheet,
@@ -20,7 +21,11 @@ vi.mock('vant', async (importOriginal) => {
 })
 
 beforeAll(() => setFeedbackDriver(vantDriver))
-afterEach(() => vi.mocked(vant.showToast).mockClear())
+afterEach(() => {
+  vi.mocked(vant.showToast).mockClear()
+  // no test's message is still being read when the next one starts
+  resetFeedback()
+})
 
 describe('toast on Vant', () => {
   it.each([
@@ -98,6 +103,37 @@ describe('loading and toast on Vant', () => {
     // past the closing transition, well within the toast's 1500 ms
     await new Promise((r) => setTimeout(r, 400))
     expect(onScreen('请求失败')).toBe(true)
+  })
+
+  it('leaves a message its full time: an indicator asked for meanwhile comes after it, or never if its task ends first', async () => {
+    const drawn: string[] = []
+    setFeedbackDriver({ ...vantDriver, toast: (o) => void drawn.push(`toast ${o.title}`), loading: () => drawn.push('loading'), hideLoading: () => drawn.push('hide') })
+    vi.useFakeTimers()
+    try {
+      await showToast({ title: '还未登录哦，请先登录!', duration: 2000 })
+      showLoading()
+      await vi.advanceTimersByTimeAsync(1000)
+      hideLoading()
+      await vi.advanceTimersByTimeAsync(2000)
+      // the task ended while the message was read: no indicator, and nothing closed the message
+      expect(drawn).toEqual(['toast 还未登录哦，请先登录!'])
+
+      await showToast({ title: '请求失败', duration: 2000 })
+      showLoading()
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(drawn.slice(1)).toEqual(['toast 请求失败'])
+      await vi.advanceTimersByTimeAsync(1)
+      hideLoading()
+      expect(drawn.slice(1)).toEqual(['toast 请求失败', 'loading', 'hide'])
+
+      // with no message on screen the indicator comes at once
+      showLoading()
+      expect(drawn.slice(-1)).toEqual(['loading'])
+      hideLoading()
+    } finally {
+      vi.useRealTimers()
+      setFeedbackDriver(vantDriver)
+    }
   })
 
   it('hides the indicator itself', async () => {

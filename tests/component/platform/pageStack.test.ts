@@ -349,10 +349,10 @@ describe('the loading indicator', () => {
     hideLoading()
     expect(drawn).toEqual(['loading ', 'toast 请求失败'])
     expect(isLoadingShown()).toBe(false)
-    // an indicator after the toast is hidden as usual
+    // an indicator asked for while the message is read waits for it: ended before, it never shows
     showLoading({ title: '' })
     hideLoading()
-    expect(drawn.slice(2)).toEqual(['loading ', 'hideLoading'])
+    expect(drawn).toEqual(['loading ', 'toast 请求失败'])
   })
 })
 

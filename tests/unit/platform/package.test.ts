@@ -19,6 +19,9 @@ function appFolder(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>禾丹集</title>')
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+  // the build's copies for the server to send compressed
+  writeFileSync(join(dir, 'assets', 'app.js.br'), 'br')
+  writeFileSync(join(dir, 'assets', 'app.js.gz'), 'gz')
   return dir
 }
 
