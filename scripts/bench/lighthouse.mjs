@@ -89,7 +89,8 @@ async function launchChromium(chromiumPath) {
     async stop() {
       child.kill('SIGTERM')
       if (child.exitCode === null) await new Promise((r) => child.once('exit', r))
-      rmSync(userDataDir, { recursive: true, force: true })
+      // its helper processes may still be writing the cache for a moment after it has gone
+      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     },
   }
 }

@@ -56,12 +56,21 @@ interface OpenOptions {
   auth?: Record<string, unknown>
 }
 
+/** the screen asks for its lot once its first frame is up */
+async function firstFrame(): Promise<void> {
+  await new Promise<void>((r) => requestAnimationFrame(() => r()))
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  else await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
+
 async function openDetail(o: OpenOptions = {}): Promise<MountedPage> {
   tc.getByIdProduct.mockResolvedValue(ok(lot(o.lot)))
   tc.isHoliday.mockResolvedValue(ok({ isHoliday: !!o.holiday }))
   tc.getCurrentUserAuth.mockResolvedValue({ ...ok(o.auth ?? { realNameOpen: 1, authStatus: 'AUTH' }), success: true })
   screen = mountPage(Detail, { route: ROUTE, attachTo: document.body })
   await screen.open(query({ id: 7, timeupSecond: o.seconds ?? 3600, timeStatus: o.status ?? 'START' }))
+  await firstFrame()
   return screen
 }
 
@@ -136,6 +145,10 @@ describe('what the lot detail shows', () => {
     await screen.open(query({ id: 7, timeupSecond: 60, timeStatus: 'START' }))
     const page = () => document.querySelector('.lot-detail')!.textContent ?? ''
     expect(document.querySelector('[data-test="lot-loading"]')).not.toBeNull()
+    expect(tc.getByIdProduct).not.toHaveBeenCalled()
+    await firstFrame()
+    expect(tc.getByIdProduct).toHaveBeenCalledTimes(1)
+    expect(document.querySelector('[data-test="lot-loading"]')).not.toBeNull()
     expect(page()).not.toMatch(/第期|[￥¥](?!\d)/)
 
     answer(fail(404, '拍品不存在'))
@@ -147,6 +160,15 @@ describe('what the lot detail shows', () => {
     expect(tc.getByIdThirdStorage).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
   })
+})
+
+it('asks nothing when the screen is closed before its first frame', async () => {
+  tc.getByIdProduct.mockResolvedValue(ok(lot()))
+  screen = mountPage(Detail, { route: ROUTE, attachTo: document.body })
+  await screen.open(query({ id: 7, timeupSecond: 60, timeStatus: 'START' }))
+  await screen.unload()
+  await firstFrame()
+  expect(tc.getByIdProduct).not.toHaveBeenCalled()
 })
 
 describe('gates of the two buttons', () => {
