@@ -24,8 +24,8 @@ export function rebuyLot(shop: BuyOrderRecord): void {
     routerJump(OVERDUE)
     return
   }
-  const window = currentTimestamp(String(shop.startTime ?? ''), String(shop.endTime ?? ''))
-  const data = { id: shop.effectiveId, timeupSecond: window.times, timeStatus: window.status }
+  const clock = currentTimestamp(String(shop.startTime ?? ''), String(shop.endTime ?? ''))
+  const data = { id: shop.effectiveId, timeupSecond: clock.times, timeStatus: clock.status }
   routerJump(`/pages_marketing/listedProductDetail/index?data=${toQueryJson(data)}`)
 }
 
