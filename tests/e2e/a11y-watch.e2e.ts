@@ -1,19 +1,13 @@
 // The accessibility watch the journeys stand on: it finds a fault put on a screen, and a popup's,
 // and names the screen it was on; a screen without one reports nothing.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startSandbox, launchBrowser, closeBrowser, type Sandbox } from './support'
+import { describe, it, expect } from 'vitest'
+import { launchBrowser, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 import { watchAccessibility } from './a11yWatch'
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 describe('the accessibility watch', () => {
   it('reports a serious fault on the screen it appears on, once the screen settles with it', async () => {

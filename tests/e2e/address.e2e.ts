@@ -1,24 +1,17 @@
 // The address book walked by a user with none yet: two addresses added (the second made the
 // default), one changed, one deleted; the default stays first across reloads.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox, onTop } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const LIST = 'pages_user/my/set/address'
 const NEW = 'pages_user/my/set/addressManagement'
 const EDIT = 'pages_user/my/set/nesAddress'
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 /** picks a province in the region picker by its name, takes the first city and district, and confirms */
 async function pickRegion(page: Page, form: Locator, province: string): Promise<string> {

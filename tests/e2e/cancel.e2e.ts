@@ -1,7 +1,8 @@
 // Journey of cancelling an account by the three cancellation screens: a wrong and then the right
 // SMS code, and afterwards the phone can no longer sign in with its password.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startSandbox, openApp, closeBrowser, loginRecord, smsCode, callTradeCenter, type Sandbox } from './support'
+import { describe, it, expect } from 'vitest'
+import { openApp, loginRecord, smsCode, callTradeCenter, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 import { onTop, toast, field, button, stored } from './mine-helpers'
 import { createUser } from '../../sandbox/services/accounts'
 
@@ -11,13 +12,7 @@ const VERIFY = 'pages_user/my/set/cancellation/verification'
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 describe('account cancellation', () => {
   it('ends the account after a wrong and then the right SMS code; its password no longer signs in', async () => {

@@ -1,22 +1,15 @@
 // Journey of the app's one dialog look: the platform's modal dialog (the search history's
 // "删除") and the confirmation popup (an order's "取消订单") wear the same title, text and pill
 // buttons in the brand red, each button a 44 px target.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { describe, it, expect } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox, onTop } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 interface Look {
   title: string

@@ -1,21 +1,13 @@
 // Journeys to the fixed documents: the qualification tab, "关于我们" with the installed version,
 // and the unsupported banks reached from the cashier's Sand Pay note.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { describe, it, expect } from 'vitest'
+import { openApp, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { useSandbox, onTop } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 describe('fixed documents', () => {
   it('the 资质 tab shows the certificate across the screen, its loading indicator gone once it has come', async () => {

@@ -1,20 +1,15 @@
 // Journey of the referral: a new user binds demo user 1 as inviter, and demo user 1 finds the
 // new fan in the fans list by search.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { describe, it, expect } from 'vitest'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 import { onTop, toast, button } from './mine-helpers'
 import { createUser } from '../../sandbox/services/accounts'
 
 const FANS = 'pages_agency/fans'
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 describe('fans', () => {
   it('a new user binds demo user 1 as inviter; demo user 1 sees them among the fans and finds them by search', async () => {

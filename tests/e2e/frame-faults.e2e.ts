@@ -3,13 +3,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { onTop } from './journeys'
 
 const HOME = 'pages/tabs/home'
 const LOGIN = 'pages_login/index'
 const DETAIL = 'pages_marketing/listedProductDetail/index'
 const SEARCH = 'pages_other/searchGoodsOrShop'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const cards = (page: Page) => onTop(page, HOME).locator('[data-test="lot-card"]')
 const tab = (page: Page, text: string) => page.locator('.hdj-tabbar__item', { hasText: text })
 const loading = (page: Page) => page.locator('.van-toast--loading')

@@ -1,19 +1,14 @@
 // Journeys of the mine tab: who is signed in and the way into every screen, editing the profile,
 // and logging out from settings.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { deflateSync } from 'node:zlib'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 import { MINE, onTop, toast, field, button, screenBuilt, stored } from './mine-helpers'
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 const ENTRIES: Array<[title: string, route: string]> = [
   ['全部订单', 'pages_order/list/index'],

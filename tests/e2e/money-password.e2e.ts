@@ -1,21 +1,16 @@
 // Journeys of the payment password and the funds screen's gates: a user without a payment
 // password is sent to set one (with an SMS code), then, without an opened account, to account
 // opening, which then ends on the settlement card.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { describe, it, expect } from 'vitest'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 import { answerTo, button, field, onTop, openAccount, sentCode, toast, SAMPLE } from './money-helpers'
 
 const FUNDS = 'pages_account/accountCapital'
 const PASSWORD = 'pages_account/passwordManagement/index'
 
 let sandbox: Sandbox
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 describe('the payment password and the funds screen', () => {
   it('sends a user without a password to set one, then to account opening, which ends on the settlement card', async () => {

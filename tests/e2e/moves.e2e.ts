@@ -1,23 +1,17 @@
 // Journeys of the moves at 4× CPU slow-down, with a phone's status bar and home indicator:
 // frame by frame, the next screen's bar and frame paint in the first frame the old screen is
 // gone (never a frame of no screen), and the tab bar never paints before its icons.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 
 const DETAIL = 'pages_marketing/listedProductDetail/index'
 const WHITE = 'rgb(255, 255, 255)'
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 interface Frame {
   /** the pages drawn in this frame, by route */

@@ -1,25 +1,18 @@
 // Journeys of the news tab: a signed-out user browses the articles and notices and is sent to
 // login on opening one; signed in, an article and a notice open with their pictures fitted to
 // the screen; an information banner of the home tab opens its article.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox, onTop } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const NEWS = 'pages/tabs/news'
 const ARTICLE = 'pages_marketing/external/temporary_web'
 const NOTICE = 'pages_marketing/external/notice_web'
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 /** every picture of a text within the screen's width once it has loaded */
 async function picturesFit(page: Page, text: Locator) {

@@ -1,23 +1,16 @@
 // Journey of the palette: Vant's dialogs and buttons wear the brand red of the tokens, never
 // Vant's stock blue or red.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, type Sandbox } from './support'
+import { describe, it, expect } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { openApp, type Sandbox } from './support'
+import { useSandbox, onTop } from './journeys'
 
 const BRAND = 'rgb(216, 30, 6)'
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const style = (el: Locator, property: 'color' | 'backgroundColor') => el.evaluate((node, p) => getComputedStyle(node)[p], property)
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 describe('palette', () => {
   it("a dialog's confirm button and a main button are the brand red", async () => {

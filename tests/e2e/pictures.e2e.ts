@@ -1,22 +1,15 @@
 // Journeys of the app's own pictures and of outside pages: the empty states and status marks
 // ship with the app, so they show while no picture can be fetched; an outside page that fails
 // in the web view shows the app's own error state, and the page once it can be had again.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox, onTop } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 /** every picture in `scope` is drawn: loaded, with its own size */
 async function allDrawn(scope: Locator): Promise<{ drawn: boolean; count: number }> {

@@ -1,22 +1,15 @@
 // Journeys of two faults of the search boxes: the search screen's input takes the focus each
 // time the screen opens, and the order list sends one request per Enter.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox, onTop } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const SEARCH = 'pages_other/searchGoodsOrShop'
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 /** the request bodies of one service, as the app sends them */
 function bodiesOf(page: Page, service: string): Array<Record<string, unknown>> {

@@ -1,18 +1,13 @@
 // Journey of the search screen: the recent texts, clearing them, results in the lot grid.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, STORAGE_PREFIX, type Sandbox } from './support'
+import { openApp, STORAGE_PREFIX, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 
 const SEARCH = '.hdj-page:not(.hdj-page--hidden)[data-route="pages_other/searchGoodsOrShop"]'
 
 let sandbox: Sandbox
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 async function searchFor(page: Page, text: string) {
   const screen = page.locator(SEARCH)

@@ -1,10 +1,11 @@
 // Journey of the share poster: saved as a PNG download whose QR code leads to the download
 // page with the sharer's invitation code, and shared as the download page's link.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, loginRecord, DEMO, type Sandbox } from './support'
+import { openApp, loginRecord, DEMO, type Sandbox } from './support'
+import { useSandbox } from './journeys'
 import { onTop, toast, button } from './mine-helpers'
 
 const SHARE = 'pages_user/my/share'
@@ -12,13 +13,7 @@ const H5SHARE = 'pages_user/my/h5Share'
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 /** the text of the QR code in a PNG, read from the pixels the browser decodes */
 async function qrText(page: Page, png: Buffer): Promise<string | undefined> {

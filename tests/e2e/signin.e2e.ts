@@ -2,9 +2,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startSandbox, openApp, smsCode, callTradeCenter, closeBrowser, DEMO, STORAGE_PREFIX, type Sandbox } from './support'
+import { onTop } from './journeys'
 
 // the page stack keeps covered screens mounted, so every search is made in the screen on top
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const field = (screen: Locator, placeholder: string) => screen.locator(`input[placeholder="${placeholder}"]`)
 const tap = (screen: Locator, text: string) => screen.locator(`:is(button, span):text-is("${text}")`).first().click()
 const codeCounting = (screen: Locator) => screen.locator('[data-test="code-button"]', { hasText: /^\d+S$/ }).waitFor()

@@ -3,11 +3,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startSandbox, openApp, loginRecord, callTradeCenter, closeBrowser, DEMO, type Sandbox } from './support'
+import { onTop } from './journeys'
 
 const DETAIL = 'pages_marketing/listedProductDetail/index'
 const RECORDS = 'pages_account/sellDetail'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const salesPop = (page: Page) => page.locator('.sales-pop')
 const button = (scope: Locator, text: string) => scope.locator(`button:text-is("${text}")`).first()

@@ -3,8 +3,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startSandbox, openApp, closeBrowser, loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import { onTop } from './journeys'
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const HOME = 'pages/tabs/home'
 const DETAIL = 'pages_marketing/listedProductDetail/index'
 const LIST = 'pages_order/list/index'

@@ -1,25 +1,20 @@
 // Journey of updating the app from the sandbox's own packages: the operator publishes a hot update
 // and a full package with the command line; a broken download says "更新失败", the real hot update
 // installs and the app restarts once on its version code, and "抢先体验" downloads with progress.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Page } from 'playwright-core'
-import { startSandbox, openApp, closeBrowser, STORAGE_PREFIX, type Sandbox } from './support'
+import { openApp, STORAGE_PREFIX, type Sandbox } from './support'
+import { useSandbox, onTop } from './journeys'
 
 const exec = promisify(execFile)
 const root = join(__dirname, '..', '..')
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await sandbox?.close()
-})
+useSandbox((started) => (sandbox = started))
 
 /** `npm run sandbox -- publish-version …` on the sandbox's data folder */
 async function publish(...args: string[]) {
@@ -30,7 +25,6 @@ async function publish(...args: string[]) {
   return stdout
 }
 
-const onTop = (page: Page, route: string) => page.locator(`.hdj-page:not(.hdj-page--hidden)[data-route="${route}"]`)
 const tab = (page: Page, text: string) => page.locator('.hdj-tabbar__item', { hasText: text })
 const storedCode = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), STORAGE_PREFIX + 'versionCode')
 
