@@ -164,9 +164,18 @@ describe('what the lot detail shows', () => {
 
 it('asks nothing when the screen is closed before its first frame', async () => {
   tc.getByIdProduct.mockResolvedValue(ok(lot()))
-  screen = mountPage(Detail, { route: ROUTE, attachTo: document.body })
-  await screen.open(query({ id: 7, timeupSecond: 60, timeStatus: 'START' }))
-  await screen.unload()
+  // the frame is held until the screen has gone, however slowly the machine opens it
+  const frames: FrameRequestCallback[] = []
+  const raf = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+  try {
+    screen = mountPage(Detail, { route: ROUTE, attachTo: document.body })
+    await screen.open(query({ id: 7, timeupSecond: 60, timeStatus: 'START' }))
+    await screen.unload()
+  } finally {
+    raf.mockRestore()
+  }
+  expect(frames.length).toBeGreaterThan(0)
+  for (const frame of frames.splice(0)) frame(performance.now())
   await firstFrame()
   expect(tc.getByIdProduct).not.toHaveBeenCalled()
 })
