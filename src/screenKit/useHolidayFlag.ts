@@ -1,6 +1,7 @@
 // The non-trading-day flag, asked each time the screen shows; a failed answer keeps the last one.
 import { ref, type Ref } from 'vue'
-import { onShow } from '@/platform/page'
+import { onShow, onUnload } from '@/platform/page'
+import { idleAfterPaint } from '@/platform/schedule'
 import { isHoliday } from '@/tradecenter/market'
 import { isOk, type Envelope } from '@/tradecenter/types'
 
@@ -11,11 +12,19 @@ export interface HolidayFlag {
   refresh: () => Promise<void>
 }
 
+export interface HolidayFlagOptions {
+  /**
+   * the first ask waits until the browser is idle after the screen's first frame: for a screen
+   * opened by a tap, whose first frame the request would hold up (later shows ask at once)
+   */
+  firstWhenIdle?: boolean
+}
+
 // a flag sent as a boolean, a number or its text ("false" is not set)
 const isSet = (flag: unknown): boolean => flag === true || flag === 1 || flag === 'true' || flag === '1'
 
 /** Call in a screen's setup: the flag is asked on every show. */
-export function useHolidayFlag(): HolidayFlag {
+export function useHolidayFlag(options: HolidayFlagOptions = {}): HolidayFlag {
   const isWeek = ref(false)
   async function refresh(): Promise<void> {
     try {
@@ -25,6 +34,21 @@ export function useHolidayFlag(): HolidayFlag {
       // the request layer has told the user; the last flag stays
     }
   }
-  onShow(() => void refresh())
+  let shown = false
+  let gone = false
+  onUnload(() => {
+    gone = true
+  })
+  onShow(() => {
+    const first = !shown
+    shown = true
+    if (first && options.firstWhenIdle) {
+      idleAfterPaint(() => {
+        if (!gone) void refresh()
+      })
+    } else {
+      void refresh()
+    }
+  })
   return { isWeek, refresh }
 }

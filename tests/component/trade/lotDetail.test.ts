@@ -56,11 +56,22 @@ interface OpenOptions {
   auth?: Record<string, unknown>
 }
 
-/** the screen asks for its lot once its first frame is up */
+// the browser falls idle right after a frame (the test DOM has no idle callbacks of its own)
+const idle = vi.hoisted(() => ({ real: globalThis.requestIdleCallback }))
+beforeEach(() => {
+  globalThis.requestIdleCallback = (cb: IdleRequestCallback) => setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 0) as unknown as number
+})
+afterEach(() => {
+  globalThis.requestIdleCallback = idle.real
+})
+
+/** the screen asks for its lot once its first frame is up, and for the rest once the browser is idle */
 async function firstFrame(): Promise<void> {
   await new Promise<void>((r) => requestAnimationFrame(() => r()))
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-  else await new Promise((r) => setTimeout(r, 0))
+  for (const _turn of ['frame', 'idle']) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+  }
   await flushPromises()
 }
 
@@ -177,7 +188,42 @@ it('asks nothing when the screen is closed before its first frame', async () => 
   expect(frames.length).toBeGreaterThan(0)
   for (const frame of frames.splice(0)) frame(performance.now())
   await firstFrame()
-  expect(tc.getByIdProduct).not.toHaveBeenCalled()
+  for (const ask of [tc.getByIdProduct, tc.isHoliday, tc.getCurrentUserAuth]) expect(ask).not.toHaveBeenCalled()
+})
+
+it('sends nothing in the task that opens it: the lot after its first frame, the rest once the browser is idle', async () => {
+  tc.getByIdProduct.mockResolvedValue(ok(lot()))
+  tc.isHoliday.mockResolvedValue(ok({ isHoliday: true }))
+  tc.getCurrentUserAuth.mockResolvedValue(ok({}))
+  const idleCalls: IdleRequestCallback[] = []
+  globalThis.requestIdleCallback = (cb: IdleRequestCallback) => idleCalls.push(cb)
+  screen = mountPage(Detail, { route: ROUTE, attachTo: document.body })
+  await screen.open(query({ id: 7, timeupSecond: 60, timeStatus: 'START' }))
+  const asked = () => [tc.getByIdProduct, tc.isHoliday, tc.getCurrentUserAuth].map((ask) => ask.mock.calls.length)
+  expect(asked()).toEqual([0, 0, 0])
+  // the first frame already is the screen's own: its figures loading, its bar
+  expect(document.querySelector('[data-test="trade-bar"]')).not.toBeNull()
+  expect(document.querySelector('.sales-pop')).toBeNull()
+  await firstFrame()
+  expect(asked()).toEqual([1, 0, 0])
+  for (const cb of idleCalls.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 })
+  await flushPromises()
+  expect(asked()).toEqual([1, 1, 1])
+  expect(bar().classList.contains('lot-bar--off')).toBe(true)
+  // a later show asks again at once
+  await screen.hide()
+  await screen.show()
+  expect(asked()).toEqual([1, 2, 2])
+})
+
+it('opens the quantity popup for a trade tapped before the browser was idle', async () => {
+  globalThis.requestIdleCallback = () => 0
+  await openDetail()
+  expect(document.querySelector('.sales-pop')).toBeNull()
+  await tapBuy()
+  await flushPromises()
+  expect(popupOpen()).toBe(true)
+  expect(document.querySelector('.sales')!.getAttribute('data-mode')).toBe('2')
 })
 
 describe('gates of the two buttons', () => {
