@@ -75,6 +75,19 @@ async function firstFrame(): Promise<void> {
   await flushPromises()
 }
 
+/** holds the browser's frames until `release`: a slow machine's frame cannot come before a check */
+function holdFrames(): { release: () => Promise<void> } {
+  const frames: FrameRequestCallback[] = []
+  const raf = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+  return {
+    async release() {
+      raf.mockRestore()
+      for (const frame of frames.splice(0)) frame(performance.now())
+      await firstFrame()
+    },
+  }
+}
+
 async function openDetail(o: OpenOptions = {}): Promise<MountedPage> {
   tc.getByIdProduct.mockResolvedValue(ok(lot(o.lot)))
   tc.isHoliday.mockResolvedValue(ok({ isHoliday: !!o.holiday }))
@@ -108,6 +121,8 @@ afterEach(async () => {
   screen = undefined
   document.body.innerHTML = ''
   vi.useRealTimers()
+  // frames held by a test that failed halfway
+  vi.restoreAllMocks()
 })
 
 describe('what the lot detail shows', () => {
@@ -152,12 +167,13 @@ describe('what the lot detail shows', () => {
     tc.getByIdProduct.mockImplementation(() => new Promise((r) => (answer = r)))
     tc.isHoliday.mockResolvedValue(ok({ isHoliday: false }))
     tc.getCurrentUserAuth.mockResolvedValue(ok({}))
+    const frames = holdFrames()
     screen = mountPage(Detail, { route: ROUTE, attachTo: document.body })
     await screen.open(query({ id: 7, timeupSecond: 60, timeStatus: 'START' }))
     const page = () => document.querySelector('.lot-detail')!.textContent ?? ''
     expect(document.querySelector('[data-test="lot-loading"]')).not.toBeNull()
     expect(tc.getByIdProduct).not.toHaveBeenCalled()
-    await firstFrame()
+    await frames.release()
     expect(tc.getByIdProduct).toHaveBeenCalledTimes(1)
     expect(document.querySelector('[data-test="lot-loading"]')).not.toBeNull()
     expect(page()).not.toMatch(/第期|[￥¥](?!\d)/)
@@ -197,14 +213,16 @@ it('sends nothing in the task that opens it: the lot after its first frame, the 
   tc.getCurrentUserAuth.mockResolvedValue(ok({}))
   const idleCalls: IdleRequestCallback[] = []
   globalThis.requestIdleCallback = (cb: IdleRequestCallback) => idleCalls.push(cb)
+  const frames = holdFrames()
   screen = mountPage(Detail, { route: ROUTE, attachTo: document.body })
   await screen.open(query({ id: 7, timeupSecond: 60, timeStatus: 'START' }))
   const asked = () => [tc.getByIdProduct, tc.isHoliday, tc.getCurrentUserAuth].map((ask) => ask.mock.calls.length)
   expect(asked()).toEqual([0, 0, 0])
   // the first frame already is the screen's own: its figures loading, its bar
+  expect(document.querySelector('[data-test="lot-loading"]')).not.toBeNull()
   expect(document.querySelector('[data-test="trade-bar"]')).not.toBeNull()
   expect(document.querySelector('.sales-pop')).toBeNull()
-  await firstFrame()
+  await frames.release()
   expect(asked()).toEqual([1, 0, 0])
   for (const cb of idleCalls.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 })
   await flushPromises()
