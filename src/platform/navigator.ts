@@ -279,7 +279,43 @@ export function createPageRecord(def: RouteDef, search = ''): PageRecord {
   })
 }
 
+// A page opened only to lie beneath another (the home under a screen opened by its address) is
+// drawn but not started: its loading would compete with the screen the user asked for. It starts
+// when it is shown again, or when its holder lets it go while it is still on view.
+let holdRoute: string | null = null
+let heldPage: PageRecord | null = null
+
+/**
+ * The next page of `route` to open is held: drawn, but its load, show and ready come only when it
+ * is shown again or when the returned function is called while it is on view. Calling that
+ * function also ends the hold if no such page opened.
+ */
+export function holdNextOpening(route: string): () => void {
+  holdRoute = route
+  return () => {
+    if (holdRoute === route) holdRoute = null
+    const page = heldPage
+    if (page && page.route === route && page.view.visible) {
+      heldPage = null
+      start(page)
+    }
+  }
+}
+
+function start(page: PageRecord): void {
+  page.loaded = true
+  fireHook(page, 'load', page.query)
+  page.view.visible = true
+  fireHook(page, 'show')
+  fireHook(page, 'ready')
+}
+
 function show(page: PageRecord): void {
+  if (heldPage === page) {
+    heldPage = null
+    start(page)
+    return
+  }
   page.view.visible = true
   fireHook(page, 'show')
 }
@@ -287,11 +323,13 @@ function show(page: PageRecord): void {
 function hide(page: PageRecord): void {
   if (!page.view.visible) return
   page.view.visible = false
-  fireHook(page, 'hide')
+  // a held page was never shown to its handlers
+  if (heldPage !== page) fireHook(page, 'hide')
 }
 
 function close(page: PageRecord): void {
   if (page.closed) return
+  if (heldPage === page) heldPage = null
   page.view.visible = false
   page.closed = true
   fireHook(page, 'unload')
@@ -299,10 +337,13 @@ function close(page: PageRecord): void {
 
 async function open(page: PageRecord): Promise<void> {
   if (hosted) await page.mounted
-  page.loaded = true
-  fireHook(page, 'load', page.query)
-  show(page)
-  fireHook(page, 'ready')
+  if (holdRoute !== null && holdRoute === page.route && !page.closed) {
+    holdRoute = null
+    heldPage = page
+    page.view.visible = true
+    return
+  }
+  start(page)
 }
 
 async function fetchScreen(def: RouteDef & { load: NonNullable<RouteDef['load']> }): Promise<Component> {
@@ -606,6 +647,8 @@ export function resetNavigator(): void {
   queue = Promise.resolve()
   rootBackHandler = null
   stopped = false
+  holdRoute = null
+  heldPage = null
   navigateListeners.clear()
   hashListeners.clear()
 }
