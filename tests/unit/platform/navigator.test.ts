@@ -163,7 +163,7 @@ describe('a page opened to lie beneath another', () => {
   it('is drawn but starts only when the user comes back to it', async () => {
     const release = holdNextOpening('pages/tabs/home')
     await reLaunch('/pages/tabs/home')
-    const home = getCurrentPages()[0]
+    const home = stackState.stack[0]
     const seen = watch(home)
     expect(home.loaded).toBe(false)
     expect(home.view.visible).toBe(true)
@@ -182,19 +182,19 @@ describe('a page opened to lie beneath another', () => {
   it('starts at once when let go while still on view, and a hold that found no page ends', async () => {
     const release = holdNextOpening('pages/tabs/home')
     await reLaunch('/pages/tabs/home')
-    const seen = watch(getCurrentPages()[0])
+    const seen = watch(stackState.stack[0])
     release()
     expect(seen).toEqual(['load', 'show', 'ready'])
     // a hold let go before its page opened leaves the next opening alone
     holdNextOpening('pages/tabs/news')()
     await switchTab('/pages/tabs/news')
-    expect(getCurrentPages()[0].loaded).toBe(true)
+    expect(stackState.stack[0].loaded).toBe(true)
   })
 
   it('closed before it started, it still gets its unload', async () => {
     holdNextOpening('pages/tabs/home')
     await reLaunch('/pages/tabs/home')
-    const seen = watch(getCurrentPages()[0])
+    const seen = watch(stackState.stack[0])
     await reLaunch('/pages/guideAd')
     expect(seen).toEqual(['unload'])
   })
