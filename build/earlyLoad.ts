@@ -7,13 +7,14 @@
 import type { Plugin } from 'vite'
 
 interface ChunkInfo {
-  type: 'chunk'
+  type: string
   fileName: string
   name: string
   isEntry: boolean
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
+/** the parts of Rollup's output bundle read here: chunks, and assets beside them */
 type Bundle = Record<string, { type: string; fileName: string } & Partial<ChunkInfo>>
 
 export const EARLY_CHUNKS = ['home', 'services', 'feedback', 'package', 'carousel']
@@ -23,7 +24,7 @@ export const EARLY_CHUNKS = ['home', 'services', 'feedback', 'package', 'carouse
  * what the entry already loads (index.html names that itself).
  */
 export function earlyFiles(bundle: Bundle, names: readonly string[] = EARLY_CHUNKS): { scripts: string[]; styles: string[] } {
-  const chunks = Object.values(bundle).filter((c): c is Bundle[string] & ChunkInfo => c.type === 'chunk')
+  const chunks = Object.values(bundle).filter((c): c is ChunkInfo => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const walk = (c: ChunkInfo, into: Set<string>): void => {
     if (into.has(c.fileName)) return
