@@ -58,6 +58,8 @@ export type NavigationMode = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaun
 /** What the page chrome draws and the page hooks change. */
 interface PageView {
   visible: boolean
+  /** opened to lie beneath another: its frame is drawn, its screen only once it starts */
+  held: boolean
   title: string | undefined
   refreshing: boolean
   scrollTop: number
@@ -270,7 +272,7 @@ export function createPageRecord(def: RouteDef, search = ''): PageRecord {
     def,
     component: null,
     hooks: new Map(),
-    view: reactive({ visible: false, title: def.title, refreshing: false, scrollTop: 0 }),
+    view: reactive({ visible: false, held: false, title: def.title, refreshing: false, scrollTop: 0 }),
     loaded: false,
     closed: false,
     el: null,
@@ -279,27 +281,35 @@ export function createPageRecord(def: RouteDef, search = ''): PageRecord {
   })
 }
 
-// A page opened only to lie beneath another (the home under a screen opened by its address) is
-// drawn but not started: its loading would compete with the screen the user asked for. It starts
-// when it is shown again, or when its holder lets it go while it is still on view.
+// A page opened only to lie beneath another (the home under a screen opened by its address) gets
+// its frame but not its screen: building the screen and its loading would compete with the screen
+// the user asked for. It starts when it is shown again, or when its holder lets it go while it is
+// still on view.
 let holdRoute: string | null = null
 let heldPage: PageRecord | null = null
 
 /**
- * The next page of `route` to open is held: drawn, but its load, show and ready come only when it
- * is shown again or when the returned function is called while it is on view. Calling that
- * function also ends the hold if no such page opened.
+ * The next page of `route` to open is held: its screen is built, and its load, show and ready
+ * come, only when it is shown again or when the returned function is called while it is on view.
+ * Calling that function also ends the hold if no such page opened.
  */
 export function holdNextOpening(route: string): () => void {
   holdRoute = route
   return () => {
     if (holdRoute === route) holdRoute = null
     const page = heldPage
-    if (page && page.route === route && page.view.visible) {
-      heldPage = null
-      start(page)
-    }
+    if (page && page.route === route && page.view.visible) wake(page)
   }
+}
+
+/** a held page's screen is built, then it starts as any page opening */
+function wake(page: PageRecord): void {
+  heldPage = null
+  page.view.held = false
+  if (!hosted) return start(page)
+  void page.mounted.then(() => {
+    if (!page.closed) start(page)
+  })
 }
 
 function start(page: PageRecord): void {
@@ -312,8 +322,8 @@ function start(page: PageRecord): void {
 
 function show(page: PageRecord): void {
   if (heldPage === page) {
-    heldPage = null
-    start(page)
+    page.view.visible = true
+    wake(page)
     return
   }
   page.view.visible = true
@@ -336,13 +346,14 @@ function close(page: PageRecord): void {
 }
 
 async function open(page: PageRecord): Promise<void> {
-  if (hosted) await page.mounted
-  if (holdRoute !== null && holdRoute === page.route && !page.closed) {
+  if (holdRoute !== null && holdRoute === page.route) {
     holdRoute = null
     heldPage = page
+    page.view.held = true
     page.view.visible = true
     return
   }
+  if (hosted) await page.mounted
   start(page)
 }
 
