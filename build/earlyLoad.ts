@@ -7,6 +7,7 @@
 // screen opened by its address: index.html carries each route's files, and a small script read
 // before the app chunk names those of the address's route.
 import type { Plugin } from 'vite'
+import { createHash } from 'node:crypto'
 
 interface ChunkInfo {
   type: string
@@ -15,6 +16,7 @@ interface ChunkInfo {
   isEntry: boolean
   isDynamicEntry?: boolean
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -49,7 +51,8 @@ export function earlyFiles(bundle: Bundle, names: readonly string[] = EARLY_CHUN
   return { scripts, styles }
 }
 
-const SCREEN = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?[\\/].+)\.vue$/
+// a screen's file: a route group's file, not one of its parts under components/
+const SCREEN = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?[\\/](?:(?!components[\\/]).)+)\.vue$/
 
 /**
  * For each screen's route, the files its code needs beyond what the start loads anyway (the
@@ -75,10 +78,13 @@ export function routeFiles(bundle: Bundle, early: { scripts: string[]; styles: s
     if (!index.has(f)) index.set(f, files.push(f) - 1)
     return index.get(f) as number
   }
+  // a screen is the facade of a small chunk of its own, or lies in its route group's chunk
+  const routeOf = (id: string | null | undefined) => (id ? SCREEN.exec(id)?.[1]?.replace(/\\/g, '/') : undefined)
+  const screens = new Map<string, ChunkInfo>()
+  for (const c of chunks) for (const id of c.moduleIds ?? []) if (routeOf(id) && !screens.has(routeOf(id) as string)) screens.set(routeOf(id) as string, c)
+  for (const c of chunks) if (c.isDynamicEntry && routeOf(c.facadeModuleId)) screens.set(routeOf(c.facadeModuleId) as string, c)
   const routes: Record<string, number[]> = {}
-  for (const c of chunks) {
-    const route = c.isDynamicEntry && c.facadeModuleId ? SCREEN.exec(c.facadeModuleId)?.[1]?.replace(/\\/g, '/') : undefined
-    if (!route) continue
+  for (const [route, c] of screens) {
     const own = new Set<string>()
     walk(c, own)
     const scripts = [...own].filter((f) => !loaded.has(f))
@@ -88,37 +94,50 @@ export function routeFiles(bundle: Bundle, early: { scripts: string[]; styles: s
   return { files, routes }
 }
 
-// Read before the app chunk (async, so it holds up nothing): the address's route, its files from
-// the table in index.html, each named as a preload. An address it cannot read names nothing.
-export const EARLY_SCRIPT = `(function(){try{var t=document.getElementById('hdj-routes');if(!t)return;var d=JSON.parse(t.textContent||'{}');var m=/^#\\/([^?]*)/.exec(location.hash);var l=m&&Object.prototype.hasOwnProperty.call(d.routes,m[1])?d.routes[m[1]]:null;if(!l)return;for(var i=0;i<l.length;i++){var f=d.files[l[i]],e=document.createElement('link');if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)}}catch(e){}})();\n`
-export const EARLY_SCRIPT_FILE = 'early.js'
+// Asked for first and read as soon as it arrives (async, so it holds up nothing; small, so on a
+// slow network long before the app chunk): the address's route and its files from the table it
+// carries, each named as a preload. An address it cannot read names nothing.
+export function earlyScript(table: { base: string; files: string[]; routes: Record<string, number[]> }): string {
+  const data = JSON.stringify(table)
+  return `(function(d){try{var m=/^#\\/([^?]*)/.exec(location.hash);var l=m&&Object.prototype.hasOwnProperty.call(d.routes,m[1])?d.routes[m[1]]:null;if(!l)return;for(var i=0;i<l.length;i++){var f=d.files[l[i]],e=document.createElement('link');if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)}}catch(e){}})(${data});\n`
+}
 
 export function earlyLoad(): Plugin {
   let base = './'
+  let early: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] }
+  let scriptFile = ''
   return {
     name: 'hdj-early-load',
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: EARLY_SCRIPT_FILE, source: EARLY_SCRIPT })
+    // before the page is written (Vite writes index.html in its own later step of this hook)
+    generateBundle(_options, bundle) {
+      const chunks = bundle as unknown as Bundle
+      early = earlyFiles(chunks)
+      const source = earlyScript({ base, ...routeFiles(chunks, early) })
+      // named by its content, served and cached as the other built files are
+      scriptFile = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName: scriptFile, source })
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return
-        const bundle = ctx.bundle as unknown as Bundle
-        const { scripts, styles } = earlyFiles(bundle)
-        const table = JSON.stringify({ base, ...routeFiles(bundle, { scripts, styles }) }).replace(/</g, '\\u003c')
-        return [
-          { tag: 'script', attrs: { type: 'application/json', id: 'hdj-routes' }, children: table, injectTo: 'head' as const },
-          { tag: 'script', attrs: { async: true, src: base + EARLY_SCRIPT_FILE }, injectTo: 'head' as const },
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          // fetched early, applied when its chunk asks for it (in the same request mode, so the
-          // fetched copy is the one used); a sheet lost on the way is fetched again then
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
+      handler(html, ctx) {
+        if (!ctx.bundle || !scriptFile) return
+        const { scripts, styles } = early
+        // first in the head after the character set: the browser asks for it before any other file
+        const tag = `<script async fetchpriority="high" src="${base}${scriptFile}"></script>`
+        const charset = /<meta charset="[^"]*"\s*\/?>/i
+        return {
+          html: charset.test(html) ? html.replace(charset, (m) => `${m}\n    ${tag}`) : html.replace('<head>', `<head>\n    ${tag}`),
+          tags: [
+            ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            // fetched early, applied when its chunk asks for it (in the same request mode, so the
+            // fetched copy is the one used); a sheet lost on the way is fetched again then
+            ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ],
+        }
       },
     },
   }

@@ -1,19 +1,17 @@
-// The script index.html reads before the app chunk: the address's route names its files.
+// The script index.html asks for first: the address's route names its files.
 import { describe, expect, it } from 'vitest'
-import { EARLY_SCRIPT } from '../../../build/earlyLoad'
+import { earlyScript } from '../../../build/earlyLoad'
 
 const TABLE = { base: './', files: ['assets/list.js', 'assets/list.css', 'assets/detail.js'], routes: { 'pages_order/list/index': [0, 1], 'pages_order/orderDetails/index': [2] } }
 
 // the parts of a document the script touches, recording the links it adds
-function runAt(hash: string, table: unknown = TABLE): Array<{ rel: string; as: string; href: string }> {
+function runAt(hash: string, table: Parameters<typeof earlyScript>[0] = TABLE): Array<{ rel: string; as: string; href: string }> {
   const added: Array<Record<string, string>> = []
-  const text = typeof table === 'string' ? table : JSON.stringify(table)
   const doc = {
-    getElementById: (id: string) => (id === 'hdj-routes' ? { textContent: text } : null),
     createElement: () => ({}) as Record<string, string>,
     head: { appendChild: (el: Record<string, string>) => void added.push(el) },
   }
-  new Function('document', 'location', EARLY_SCRIPT)(doc, { hash })
+  new Function('document', 'location', earlyScript(table))(doc, { hash })
   return added.map((el) => ({ rel: el.rel, as: el.as ?? '', href: el.href }))
 }
 
@@ -31,9 +29,5 @@ describe('files named for the address', () => {
     ['a name of the object prototype', '#/constructor'],
   ])('names nothing for %s', (_name, hash) => {
     expect(runAt(hash)).toEqual([])
-  })
-
-  it('names nothing when the table cannot be read', () => {
-    expect(runAt('#/pages_order/list/index', '{not json')).toEqual([])
   })
 })
