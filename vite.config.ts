@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { brandColour, pwaOptions } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
+import { earlyLoad } from './build/earlyLoad.ts'
 
 const brand = brandColour(readFileSync(new URL('./src/design/tokens.css', import.meta.url), 'utf8'))
 // the page colour under the launch screen, as index.html starts
@@ -21,6 +22,7 @@ export default defineConfig({
     vantStyles(),
     vantIconFont(),
     outlinedSvg(),
+    earlyLoad(),
     VitePWA(pwaOptions(brand, LAUNCH_COLOUR)),
     precompress(),
   ],

@@ -1,6 +1,6 @@
 // A route named by the browser's address (a link or a reload): shown over the home tab and
 // opened through the navigation guard, by start-up and by the launch screen after the consent.
-import { getRoute, homeRoute, preloadRoute, reLaunch, resolveUrl, parseQuery, switchTab, type Query } from '@/platform/navigator'
+import { getRoute, holdNextOpening, homeRoute, onNavigate, preloadRoute, reLaunch, resolveUrl, parseQuery, switchTab, type Query } from '@/platform/navigator'
 import { routerJump } from './routerJump'
 
 export interface AddressTarget {
@@ -32,16 +32,29 @@ export async function openDeepLink(target: AddressTarget, cold: boolean): Promis
   const home = '/' + homePath
   // the route's code comes while the home opens, not after it (a failure shows when it opens)
   if (target.route !== homePath) void preloadRoute(target.route)?.catch(() => undefined)
+  const def = target.route !== homePath ? getRoute(target.route) : undefined
+  // the home beneath the route starts only when the user comes back to it (or if the route does
+  // not open): its loading would hold up the screen asked for
+  const release = def ? holdNextOpening(homePath) : undefined
   try {
     if (cold) await reLaunch(home)
     else await switchTab(home)
   } catch {
+    release?.()
     return
   }
-  if (target.route === homePath) return
-  const def = getRoute(target.route)
   // a route of the table goes to the guard even before its screen exists: signed out, it asks
   // for a login; otherwise the platform refuses the move and home stays
-  if (!def) return
-  routerJump(toUrl(target.route, target.query), def.tab ? 'switchTab' : 'navigateTo')
+  if (!def || !release) return
+  let moving: Promise<void> | undefined
+  const stop = onNavigate((e) => {
+    moving ??= e.result
+  })
+  try {
+    routerJump(toUrl(target.route, target.query), def.tab ? 'switchTab' : 'navigateTo')
+  } finally {
+    stop()
+  }
+  if (moving) moving.then(release, release)
+  else release()
 }

@@ -58,6 +58,8 @@ export type NavigationMode = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaun
 /** What the page chrome draws and the page hooks change. */
 interface PageView {
   visible: boolean
+  /** opened to lie beneath another: its frame is drawn, its screen only once it starts */
+  held: boolean
   title: string | undefined
   refreshing: boolean
   scrollTop: number
@@ -270,7 +272,7 @@ export function createPageRecord(def: RouteDef, search = ''): PageRecord {
     def,
     component: null,
     hooks: new Map(),
-    view: reactive({ visible: false, title: def.title, refreshing: false, scrollTop: 0 }),
+    view: reactive({ visible: false, held: false, title: def.title, refreshing: false, scrollTop: 0 }),
     loaded: false,
     closed: false,
     el: null,
@@ -279,7 +281,51 @@ export function createPageRecord(def: RouteDef, search = ''): PageRecord {
   })
 }
 
+// A page opened only to lie beneath another (the home under a screen opened by its address) gets
+// its frame but not its screen: building the screen and its loading would compete with the screen
+// the user asked for. It starts when it is shown again, or when its holder lets it go while it is
+// still on view.
+let holdRoute: string | null = null
+let heldPage: PageRecord | null = null
+
+/**
+ * The next page of `route` to open is held: its screen is built, and its load, show and ready
+ * come, only when it is shown again or when the returned function is called while it is on view.
+ * Calling that function also ends the hold if no such page opened.
+ */
+export function holdNextOpening(route: string): () => void {
+  holdRoute = route
+  return () => {
+    if (holdRoute === route) holdRoute = null
+    const page = heldPage
+    if (page && page.route === route && page.view.visible) wake(page)
+  }
+}
+
+/** a held page's screen is built, then it starts as any page opening */
+function wake(page: PageRecord): void {
+  heldPage = null
+  page.view.held = false
+  if (!hosted) return start(page)
+  void page.mounted.then(() => {
+    if (!page.closed) start(page)
+  })
+}
+
+function start(page: PageRecord): void {
+  page.loaded = true
+  fireHook(page, 'load', page.query)
+  page.view.visible = true
+  fireHook(page, 'show')
+  fireHook(page, 'ready')
+}
+
 function show(page: PageRecord): void {
+  if (heldPage === page) {
+    page.view.visible = true
+    wake(page)
+    return
+  }
   page.view.visible = true
   fireHook(page, 'show')
 }
@@ -287,22 +333,28 @@ function show(page: PageRecord): void {
 function hide(page: PageRecord): void {
   if (!page.view.visible) return
   page.view.visible = false
-  fireHook(page, 'hide')
+  // a held page was never shown to its handlers
+  if (heldPage !== page) fireHook(page, 'hide')
 }
 
 function close(page: PageRecord): void {
   if (page.closed) return
+  if (heldPage === page) heldPage = null
   page.view.visible = false
   page.closed = true
   fireHook(page, 'unload')
 }
 
 async function open(page: PageRecord): Promise<void> {
+  if (holdRoute !== null && holdRoute === page.route) {
+    holdRoute = null
+    heldPage = page
+    page.view.held = true
+    page.view.visible = true
+    return
+  }
   if (hosted) await page.mounted
-  page.loaded = true
-  fireHook(page, 'load', page.query)
-  show(page)
-  fireHook(page, 'ready')
+  start(page)
 }
 
 async function fetchScreen(def: RouteDef & { load: NonNullable<RouteDef['load']> }): Promise<Component> {
@@ -606,6 +658,8 @@ export function resetNavigator(): void {
   queue = Promise.resolve()
   rootBackHandler = null
   stopped = false
+  holdRoute = null
+  heldPage = null
   navigateListeners.clear()
   hashListeners.clear()
 }

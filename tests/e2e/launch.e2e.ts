@@ -98,13 +98,35 @@ describe('launch', () => {
     expect(await page.locator('.hdj-page[data-route="pages/guideAd"]').count()).toBe(0)
   })
 
+  it('a screen opened by its address: the home beneath asks for nothing until the user goes back to it', async () => {
+    const asked: string[] = []
+    const page = await start({
+      hash: '#/pages_other/searchGoodsOrShop',
+      storage: { isfirstEnter: true },
+      before: (context) => context.route('**/api/app', (route) => (asked.push(route.request().headers().service ?? ''), route.fallback())),
+    })
+    await shown(page, 'pages_other/searchGoodsOrShop').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.hdj-page[data-route="pages/tabs/home"]').count()).toBe(1)
+    expect(asked).not.toContain('/listHomepageBanner/1')
+    expect(asked).not.toContain('/pageProductType/1')
+    await shown(page, 'pages_other/searchGoodsOrShop').locator('[data-test="back"]').click()
+    await expectHomeOnce(page)
+    // back on the home, it loads as on any start
+    await shown(page, 'pages/tabs/home').locator('[data-test="banner"]').first().waitFor()
+    expect(asked).toContain('/listHomepageBanner/1')
+  })
+
   it('the home tab out of reach: "跳过" and the timer say so, a tap tries again, the network coming back lands on home', async () => {
-    const page = await start()
+    // the home's code comes beside the app's own: here it is lost on the way, then the network goes
+    const homeCode = /\/assets\/home-[^/]*\.(js|css)$/
+    const page = await start({ before: (context) => context.route(homeCode, (route) => route.abort()) })
     const launch = shown(page, 'pages/guideAd')
     await launch.locator('.hdj-carousel__slot:not([data-copy]) img.guide-img').first().waitFor()
     await page.waitForLoadState('networkidle')
     const context = page.context()
     await context.setOffline(true)
+    await context.unroute(homeCode)
     try {
       const told = page.locator('.van-toast', { hasText: '网络异常，请检查网络后重试' })
       // the 6 s timer ends the launch by itself and finds no home either

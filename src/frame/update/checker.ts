@@ -3,7 +3,7 @@ import { queryUpgrade } from '@/tradecenter/market'
 import { editionfun } from '@/frame/utils'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { downloadFile, installPackage } from '@/platform/download'
-import { openURL, restartApp } from '@/platform/system'
+import { getAppVersion, openURL, restartApp } from '@/platform/system'
 import { hideTabBar, showTabBar } from '@/platform/chrome'
 import { showLoading, hideLoading, showModal, showToast } from '@/platform/feedback'
 import { useRegisterForm } from '@/frame/store'
@@ -99,8 +99,17 @@ export function createUpdateChecker() {
     if (checking || (state.showDialog && state.downloadStarted) || hotUpdateRunning) return
     checking = true
     try {
-      const version = text(getStorageSync(KEYS.version))
-      const versionCode = text(getStorageSync(KEYS.versionCode))
+      let version = text(getStorageSync(KEYS.version))
+      let versionCode = text(getStorageSync(KEYS.versionCode))
+      // the start stores the installed version once the first screen is up; a check that comes
+      // first (a quick start on the home) reads it itself
+      if (!version || !versionCode) {
+        const installed = await getAppVersion().catch(() => undefined)
+        if (installed) {
+          version = text(installed.version)
+          versionCode = text(installed.versionCode)
+        }
+      }
       const platform = text(getStorageSync(KEYS.platform))
       state.platformType = platform === 'android' ? 'android' : 'ios'
       state.progress = 0

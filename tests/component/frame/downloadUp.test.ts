@@ -21,6 +21,7 @@ const fakes = vi.hoisted(() => {
     installPackage: vi.fn(async () => {}),
     openURL: vi.fn(),
     restartApp: vi.fn(),
+    getAppVersion: vi.fn(async () => ({ version: '2.0.6', versionCode: 2019 })),
     showToast: vi.fn(async () => {}),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
@@ -30,7 +31,7 @@ const fakes = vi.hoisted(() => {
 
 vi.mock('@/tradecenter/market', () => ({ queryUpgrade: fakes.queryUpgrade }))
 vi.mock('@/platform/download', () => ({ downloadFile: fakes.downloadFile, installPackage: fakes.installPackage }))
-vi.mock('@/platform/system', () => ({ openURL: fakes.openURL, restartApp: fakes.restartApp }))
+vi.mock('@/platform/system', () => ({ openURL: fakes.openURL, restartApp: fakes.restartApp, getAppVersion: fakes.getAppVersion }))
 vi.mock('@/platform/feedback', () => ({
   showToast: fakes.showToast,
   showLoading: fakes.showLoading,
@@ -51,10 +52,12 @@ const wgt = (code: string | number) => ({ appVerson: code, downloadUrl: WGT })
 
 let wrapper: ReturnType<typeof mount> | undefined
 
-async function place(platform: 'android' | 'ios' = 'android') {
+async function place(platform: 'android' | 'ios' = 'android', versionStored = true) {
   setStorageSync('platform', platform)
-  setStorageSync('version', '2.0.6')
-  setStorageSync('versionCode', 2019)
+  if (versionStored) {
+    setStorageSync('version', '2.0.6')
+    setStorageSync('versionCode', 2019)
+  }
   wrapper = mount(DownloadUp, { attachTo: document.body, global: { plugins: [createPinia()] } })
   setActivePinia((wrapper.vm as any).$pinia)
   await flushPromises()
@@ -119,6 +122,17 @@ describe('update check', () => {
     expect(dialog()).toBeNull()
     expect(store.systemUpdata).toBe(0)
     expect(chromeState.tabBarHidden).toBe(false)
+  })
+
+  it('reads the installed version itself when the start has not stored it yet', async () => {
+    fakes.queryUpgrade.mockResolvedValue(answer({ apkVersion: apk('2.0.6'), wgtVersion: wgt(2020) }))
+    await place('android', false)
+    expect(fakes.getAppVersion).toHaveBeenCalled()
+    expect(dialog()).toBeNull()
+    expect(fakes.downloads.map((d) => d.url)).toEqual([WGT])
+    // the download ends, so the next check may run
+    fakes.downloads[0].d.reject(new Error('gone'))
+    await flushPromises()
   })
 
   it('checks again when its screen asks, and answers up to date with systemUpdata 1', async () => {

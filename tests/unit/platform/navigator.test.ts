@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   backPress,
+  addHook,
   getCurrentPages,
+  holdNextOpening,
   installRoutes,
   livePages,
   navigateBack,
@@ -15,6 +17,7 @@ import {
   setRootBackHandler,
   stackState,
   switchTab,
+  type PageRecord,
   type RouteDef,
 } from '../../../src/platform/navigator'
 
@@ -146,6 +149,54 @@ describe('completion', () => {
       { mode: 'navigateTo', url: '/pages_login/index', ok: true },
       { mode: 'switchTab', url: '/pages_login/index', ok: false },
     ])
+  })
+})
+
+describe('a page opened to lie beneath another', () => {
+  const HOOKS = ['load', 'show', 'ready', 'hide', 'unload'] as const
+  function watch(page: PageRecord): string[] {
+    const seen: string[] = []
+    for (const name of HOOKS) addHook(page, name, () => seen.push(name))
+    return seen
+  }
+
+  it('is drawn but starts only when the user comes back to it', async () => {
+    const release = holdNextOpening('pages/tabs/home')
+    await reLaunch('/pages/tabs/home')
+    const home = stackState.stack[0]
+    const seen = watch(home)
+    expect(home.loaded).toBe(false)
+    expect(home.view.visible).toBe(true)
+    await navigateTo('/pages_login/index')
+    release()
+    // covered before it started: nothing of it ran, not even its hide
+    expect(seen).toEqual([])
+    await navigateBack()
+    expect(seen).toEqual(['load', 'show', 'ready'])
+    expect(home.loaded).toBe(true)
+    await navigateTo('/pages_login/index')
+    await navigateBack()
+    expect(seen).toEqual(['load', 'show', 'ready', 'hide', 'show'])
+  })
+
+  it('starts at once when let go while still on view, and a hold that found no page ends', async () => {
+    const release = holdNextOpening('pages/tabs/home')
+    await reLaunch('/pages/tabs/home')
+    const seen = watch(stackState.stack[0])
+    release()
+    expect(seen).toEqual(['load', 'show', 'ready'])
+    // a hold let go before its page opened leaves the next opening alone
+    holdNextOpening('pages/tabs/news')()
+    await switchTab('/pages/tabs/news')
+    expect(stackState.stack[0].loaded).toBe(true)
+  })
+
+  it('closed before it started, it still gets its unload', async () => {
+    holdNextOpening('pages/tabs/home')
+    await reLaunch('/pages/tabs/home')
+    const seen = watch(stackState.stack[0])
+    await reLaunch('/pages/guideAd')
+    expect(seen).toEqual(['unload'])
   })
 })
 
