@@ -6,6 +6,7 @@ import { prepareRichText } from '@/frame/richText'
 import { getByIdProduct, getByIdThirdStorage, listAuctionProductPrices } from '@/tradecenter/market'
 import { isOk, type Id, type LotRecord, type PriceTrendRecord, type StorageRecord } from '@/tradecenter/types'
 import { useLoad } from '@/screenKit'
+import { warmPicture } from '@/platform/picture'
 import type { StorageMark } from './StorageMap.vue'
 import { calloutText, coordinate } from './lotRules'
 
@@ -26,6 +27,8 @@ export function useLotRecord(id: () => Id | undefined) {
     initial: {} as Partial<LotRecord>,
     accept: (env) => isOk(env) && isRecord(env.data),
     onData: (record) => {
+      // the lot's picture is the largest thing on the first screen: on its way before the rest
+      warmPicture(record.imageUrl)
       if (record.detail) detail.value = prepareRichText(record.detail)
       if (!absent(record.storageId)) void storage.run()
       if (record.no) void trend.run()
