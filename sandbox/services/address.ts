@@ -76,12 +76,18 @@ export const operations = defineOps([
     handler: (ctx, b) => {
       const updated = tx(ctx.db, (): AddressRow => {
         const row = getUserAddress(ctx.db, ctx.userId, b.id)
-        // only the other default is rewritten, not every address of the book
-        if (b.defaults) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default <> 0').run(ctx.userId, b.id)
         const fields = { receive_name: b.receiveName, phone: b.phone, province: b.province, city: b.city, districts: b.districts, detail: b.detail, is_default: b.defaults ? 1 : 0 }
-        ctx.db.prepare(
-          'UPDATE addresses SET receive_name = ?, phone = ?, province = ?, city = ?, districts = ?, detail = ?, is_default = ? WHERE id = ? AND user_id = ?',
-        ).run(fields.receive_name, fields.phone, fields.province, fields.city, fields.districts, fields.detail, fields.is_default, b.id, ctx.userId)
+        if (fields.is_default === row.is_default) {
+          // the mark stays: the default index is left alone (a commit then writes one page less)
+          ctx.db.prepare('UPDATE addresses SET receive_name = ?, phone = ?, province = ?, city = ?, districts = ?, detail = ? WHERE id = ? AND user_id = ?')
+            .run(fields.receive_name, fields.phone, fields.province, fields.city, fields.districts, fields.detail, b.id, ctx.userId)
+        } else {
+          // only the other default is rewritten, not every address of the book
+          if (b.defaults) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default <> 0').run(ctx.userId, b.id)
+          ctx.db.prepare(
+            'UPDATE addresses SET receive_name = ?, phone = ?, province = ?, city = ?, districts = ?, detail = ?, is_default = ? WHERE id = ? AND user_id = ?',
+          ).run(fields.receive_name, fields.phone, fields.province, fields.city, fields.districts, fields.detail, fields.is_default, b.id, ctx.userId)
+        }
         // the row as it now stands, without reading it again
         return { ...row, ...fields }
       })
