@@ -202,6 +202,11 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       answerRequest(w.req, w.reply)
     }
     if (next < waiting.length) {
+      // under steady load the line never empties: what was worked goes, so it cannot grow
+      if (next >= 1024) {
+        waiting.splice(0, next)
+        next = 0
+      }
       turnAhead = true
       setImmediate(work)
     } else {
@@ -224,7 +229,7 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
       const rotation: Rotation = { token: '', userId: 0 }
       const answer = dispatch(req, reply, rotation)
       if (answer instanceof Promise) {
-        answer.then((a) => reply.send(finish(reply, rotation, a)), (e: Error) => reply.send(e))
+        answer.then((a) => reply.send(finish(reply, rotation, a))).catch((e: Error) => reply.send(e))
       } else {
         reply.send(finish(reply, rotation, answer))
       }

@@ -74,4 +74,16 @@ describe('turns of work', () => {
       agent.destroy()
     }
   })
+
+  it('answers every request of a long line once and with its own answer', async () => {
+    worked.length = 0
+    // injected, so that all of them are in line before the first turn
+    const answers = await Promise.all(Array.from({ length: 3000 }, (_, n) => h.sb.app.inject({
+      method: 'POST', url: API_PATH, headers: { 'content-type': 'application/json', service: '/probeTurn/1' }, payload: JSON.stringify({ n }),
+    }).then((r) => r.json())))
+    expect(answers.map((a) => a.data.n)).toEqual(Array.from({ length: 3000 }, (_, n) => n))
+    expect(worked).toHaveLength(3000)
+    // the line was long enough to be shortened while it was worked
+    expect(Math.max(...worked.map((w) => w.round)) - Math.min(...worked.map((w) => w.round))).toBeGreaterThan(1024 / 16)
+  })
 })
