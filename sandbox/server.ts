@@ -47,6 +47,9 @@ export type { RouteContext } from './domain'
 
 export const API_PATH = '/api/app'
 
+// Requests worked between two reads of the connections.
+const TURN_SIZE = 16
+
 // The login a request came with, when its answer should carry a fresh token.
 interface Rotation { token: string; userId: number }
 
@@ -182,13 +185,59 @@ export async function start(options: StartOptions = {}): Promise<Sandbox> {
     return reply.status(204).send()
   })
 
-  // Answered in the same tick whenever the operation is synchronous: a promise and its turns
-  // through the microtask queue cost a plain read more than its statements do.
+  // Requests are worked in their turn, first come first served, a few at a time: between turns
+  // the event loop reads the connections again. Worked as they are read, one round of the loop
+  // works every connection that has a request, and a request that came just after the round
+  // began waits for all of it and then, being read last, for all of the next (at 200 busy
+  // connections one request in twenty waited twice as long as the rest).
+  const waiting: ({ req: FastifyRequest; reply: FastifyReply } | undefined)[] = []
+  let next = 0
+  let turnAhead = false
+  const work = () => {
+    turnAhead = false
+    const end = Math.min(waiting.length, next + TURN_SIZE)
+    while (next < end) {
+      const w = waiting[next]!
+      waiting[next++] = undefined
+      answerRequest(w.req, w.reply)
+    }
+    if (next < waiting.length) {
+      // under steady load the line never empties: what was worked goes, so it cannot grow
+      if (next >= 1024) {
+        waiting.splice(0, next)
+        next = 0
+      }
+      turnAhead = true
+      setImmediate(work)
+    } else {
+      waiting.length = 0
+      next = 0
+    }
+  }
   app.post(API_PATH, (req, reply) => {
-    const rotation: Rotation = { token: '', userId: 0 }
-    const answer = dispatch(req, reply, rotation)
-    return answer instanceof Promise ? answer.then((a) => finish(reply, rotation, a)) : finish(reply, rotation, answer)
+    waiting.push({ req, reply })
+    if (!turnAhead) {
+      turnAhead = true
+      setImmediate(work)
+    }
   })
+
+  // Answered at once whenever the operation is synchronous: a promise and its turns through the
+  // microtask queue cost a plain read more than its statements do.
+  function answerRequest(req: FastifyRequest, reply: FastifyReply): void {
+    try {
+      const rotation: Rotation = { token: '', userId: 0 }
+      const answer = dispatch(req, reply, rotation)
+      if (answer instanceof Promise) {
+        answer.then((a) => reply.send(finish(reply, rotation, a))).catch((e: Error) => reply.send(e))
+      } else {
+        reply.send(finish(reply, rotation, answer))
+      }
+    } catch (e) {
+      // the error handler words it as an envelope
+      reply.send(e as Error)
+    }
+  }
 
   function finish(reply: FastifyReply, rotation: Rotation, answer: EnvelopeBody | string): EnvelopeBody | string {
     // Rotated once the operation has run, and only while the presented login still stands: a

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto'
-import type { Db } from './db/index'
+import { transactionNumber, type Db } from './db/index'
 
 export interface Session {
   userId: number
@@ -44,15 +44,20 @@ export function resolveSession(db: Db, token: string | undefined | null, now = D
 
 type LoginRow = { user_id: number; created_at: number; expires_at: number; rotated_at: number | null; family: string; phone: string }
 
-// Logins already read, for a database that keeps them (the server's connection). Any change of a
-// session or a user on this connection (temporary triggers count it) or a commit of another
-// connection (data_version) drops them all; a kept row is still checked against the clock.
+// Logins and user rows already read, for a database that keeps them (the server's connection).
+// Any change of a session or a user on this connection (temporary triggers count it) or a commit
+// of another connection (data_version) drops them all; a kept login is still checked against the
+// clock. Nothing read after such a change is kept until its transaction has ended: a rollback
+// fires no trigger, and a row it took back must not stay in memory.
 interface KeptLogins {
   rows: Map<string, LoginRow>
+  users: Map<number, object>
   changes: number
   seenChanges: number
   seenVersion: number
   version: () => number
+  /** The transaction a change was seen in, while it may still be open (else -1). */
+  changedIn: number
 }
 const keptLogins = new WeakMap<Db, KeptLogins>()
 const MAX_KEPT_LOGINS = 10_000
@@ -61,9 +66,10 @@ const MAX_KEPT_LOGINS = 10_000
 export function keepLogins(db: Db): void {
   if (keptLogins.has(db)) return
   const version = db.prepare('PRAGMA data_version').pluck()
-  const kept: KeptLogins = { rows: new Map(), changes: 0, seenChanges: 0, seenVersion: -1, version: () => version.get() as number }
+  const kept: KeptLogins = { rows: new Map(), users: new Map(), changes: 0, seenChanges: 0, seenVersion: -1, version: () => version.get() as number, changedIn: -1 }
   db.function('hdj_login_changed', { deterministic: false, varargs: false }, () => {
     kept.changes++
+    if (db.inTransaction) kept.changedIn = transactionNumber(db)
     return null
   })
   for (const table of ['sessions', 'users']) {
@@ -83,22 +89,57 @@ function readLogin(db: Db, token: string): LoginRow | undefined {
     .get(hashToken(token)) as LoginRow | undefined
 }
 
-// A kept row, or one read now; inside a read transaction data_version is that of its snapshot.
-function loginRow(db: Db, token: string): LoginRow | undefined {
+// The kept rows as they stand now, emptied when anything changed since they were read; inside a
+// read transaction data_version is that of its snapshot.
+function current(db: Db): KeptLogins | undefined {
   const kept = keptLogins.get(db)
-  if (!kept) return readLogin(db, token)
+  if (!kept) return undefined
   const version = kept.version()
-  if (version !== kept.seenVersion || kept.changes !== kept.seenChanges || kept.rows.size >= MAX_KEPT_LOGINS) {
+  if (version !== kept.seenVersion || kept.changes !== kept.seenChanges) {
     kept.rows.clear()
+    kept.users.clear()
     kept.seenVersion = version
     kept.seenChanges = kept.changes
   }
+  if (kept.changedIn !== -1 && (!db.inTransaction || kept.changedIn !== transactionNumber(db))) kept.changedIn = -1
+  return kept
+}
+
+// Whether a row just read may be kept: no change while it was read (a trigger fired on the way)
+// and none in a transaction still open.
+const mayKeep = (kept: KeptLogins) => kept.changes === kept.seenChanges && kept.changedIn === -1
+
+// A kept row, or one read now.
+function loginRow(db: Db, token: string): LoginRow | undefined {
+  const kept = current(db)
+  if (!kept) return readLogin(db, token)
   let row = kept.rows.get(token)
   if (row) return row
   row = readLogin(db, token)
-  // a change while it was read (a trigger fired on the way) keeps nothing
-  if (row && kept.changes === kept.seenChanges) kept.rows.set(token, row)
+  if (row && mayKeep(kept)) {
+    if (kept.rows.size >= MAX_KEPT_LOGINS) kept.rows.clear()
+    kept.rows.set(token, row)
+  }
   return row
+}
+
+/**
+ * The users row of `id` whatever its status, from memory while no session or user has changed
+ * (on a database that keeps logins), else as `read` reads it. Each caller gets a copy of its own.
+ */
+export function keptUserRow<T extends object>(db: Db, id: number, read: () => T | undefined): T | undefined {
+  const kept = current(db)
+  if (!kept) return read()
+  let row = kept.users.get(id) as T | undefined
+  if (!row) {
+    row = read()
+    if (!row) return undefined
+    if (mayKeep(kept)) {
+      if (kept.users.size >= MAX_KEPT_LOGINS) kept.users.clear()
+      kept.users.set(id, row)
+    }
+  }
+  return { ...row }
 }
 
 /** The session of a token together with its user's phone, in one read (every signed-in request asks). */

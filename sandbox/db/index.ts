@@ -104,6 +104,7 @@ export function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): string[] {
  */
 export function withSnapshot<T>(db: Db, fn: () => T): T {
   if (db.inTransaction) return fn()
+  transactionBegins(db)
   db.prepare('BEGIN DEFERRED').run()
   let result: T
   try {
@@ -127,6 +128,7 @@ export function tx<T>(db: Db, fn: () => T): T {
   const s = txStatementsOf(db)
   const nested = db.inTransaction
   const [before, after, undo] = nested ? [s.savepoint, s.release, s.rollbackTo] : [s.begin, s.commit, s.rollback]
+  if (!nested) transactionBegins(db)
   before.run()
   try {
     const result = fn()
@@ -140,6 +142,18 @@ export function tx<T>(db: Db, fn: () => T): T {
     }
     throw e
   }
+}
+
+// Counts the transactions withSnapshot and tx open, so that what is kept in memory can tell
+// whether a change it saw belongs to the transaction still open (which may yet roll back).
+const transactionCounts = new WeakMap<Db, number>()
+function transactionBegins(db: Db): void {
+  transactionCounts.set(db, (transactionCounts.get(db) ?? 0) + 1)
+}
+
+/** Which transaction opened by withSnapshot or tx is (or was last) open on `db`. */
+export function transactionNumber(db: Db): number {
+  return transactionCounts.get(db) ?? 0
 }
 
 interface TxStatements { begin: Statement; commit: Statement; rollback: Statement; savepoint: Statement; release: Statement; rollbackTo: Statement }

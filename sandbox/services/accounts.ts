@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { tx } from '../db/index'
 import { TcError } from '../errors'
 import { body, defineOp, defineOps, ok, optStr, str, type OpContext } from '../registry'
-import { createSession, revokeLogin, revokeSessions } from '../sessions'
+import { createSession, keptUserRow, revokeLogin, revokeSessions } from '../sessions'
 import type { Settings } from '../settings'
 import { envBool, envStr, settingNum } from '../settings'
 import { hashSecret, hashSecretSync, verifySecret } from '../passwords'
@@ -81,8 +81,14 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
   return db.prepare("SELECT * FROM users WHERE phone = ? AND status = 'ACTIVE'").get(phone) as UserRow | undefined
 }
 
+/** The users row of `id`, whatever its status (signed-in requests ask for it: kept in memory). */
+export function anyUser(db: Db, id: number): UserRow | undefined {
+  return keptUserRow(db, id, () => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined)
+}
+
 export function getUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ? AND status = 'ACTIVE'").get(id) as UserRow | undefined
+  const u = anyUser(db, id)
+  return u && u.status === 'ACTIVE' ? u : undefined
 }
 
 function requireUser(db: Db, id: number): UserRow {
@@ -215,11 +221,12 @@ export function loginRecord(u: UserRow, token: string, settings: Settings) {
 // The current user's profile. It carries no `userId`: the fans screen takes a record with one
 // for an inviter's greeting and would then never reach the binding confirmation.
 export function profileRecord(db: Db, u: UserRow, settings: Settings) {
-  const inviter = u.referral_id ? (db.prepare('SELECT * FROM users WHERE id = ?').get(u.referral_id) as UserRow | undefined) : undefined
+  const inviter = u.referral_id ? anyUser(db, u.referral_id) : undefined
   const active = inviter && inviter.status === 'ACTIVE'
   const expire = u.member_level !== 'NORMAL' && u.level_expire ? timeText(u.level_expire, settings) : null
-  return {
-    ...userFields(u, settings),
+  // added to the shared fields in place: a literal that spreads them and goes on costs V8 more
+  // than the rest of the profile together
+  return Object.assign(userFields(u, settings), {
     level: u.member_level,
     expireTme: expire,
     referralId: inviter ? inviter.id : '',
@@ -227,7 +234,7 @@ export function profileRecord(db: Db, u: UserRow, settings: Settings) {
     referralAvatar: inviter && active ? inviter.avatar : '',
     reservePhone: inviter && active ? inviter.phone : '',
     referralTime: timeText(u.referral_time, settings),
-  }
+  })
 }
 
 function startSession(ctx: OpContext, u: UserRow) {

@@ -75,15 +75,19 @@ export const operations = defineOps([
     path: '/updateReceiveAddress/1', auth: true, schema: body({ id: idField, ...fields }),
     handler: (ctx, b) => {
       const updated = tx(ctx.db, (): AddressRow => {
-        const row = getUserAddress(ctx.db, ctx.userId, b.id)
-        // only the other default is rewritten, not every address of the book
-        if (b.defaults) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default <> 0').run(ctx.userId, b.id)
-        const fields = { receive_name: b.receiveName, phone: b.phone, province: b.province, city: b.city, districts: b.districts, detail: b.detail, is_default: b.defaults ? 1 : 0 }
-        ctx.db.prepare(
-          'UPDATE addresses SET receive_name = ?, phone = ?, province = ?, city = ?, districts = ?, detail = ?, is_default = ? WHERE id = ? AND user_id = ?',
-        ).run(fields.receive_name, fields.phone, fields.province, fields.city, fields.districts, fields.detail, fields.is_default, b.id, ctx.userId)
-        // the row as it now stands, without reading it again
-        return { ...row, ...fields }
+        const isDefault = b.defaults ? 1 : 0
+        // the fields first and the mark apart, in the same statement that finds the row: an edit
+        // that keeps the mark leaves the default index alone (its commit writes one page less)
+        const row = ctx.db.prepare(
+          'UPDATE addresses SET receive_name = ?, phone = ?, province = ?, city = ?, districts = ?, detail = ? WHERE id = ? AND user_id = ? RETURNING *',
+        ).get(b.receiveName, b.phone, b.province, b.city, b.districts, b.detail, b.id, ctx.userId) as AddressRow | undefined
+        if (!row) throw new TcError(404, '地址不存在')
+        if (row.is_default !== isDefault) {
+          // only the other default is rewritten, not every address of the book
+          if (isDefault) ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ? AND is_default <> 0').run(ctx.userId, b.id)
+          ctx.db.prepare('UPDATE addresses SET is_default = ? WHERE id = ?').run(isDefault, b.id)
+        }
+        return { ...row, is_default: isDefault }
       })
       return ok(addressRecord(updated), '修改成功')
     },

@@ -67,7 +67,7 @@ const WORKERS = 4
 /**
  * Drives `path` of `url` for `seconds` over `connections` connections; `bodies` (objects) are
  * sent in turn, each made distinct by a counter field when `unique`. Answers requests/s, the
- * 50th and 99th latency percentiles and the largest (ms), failed and timed-out requests, and
+ * 50th, 90th and 99th latency percentiles and the largest (ms), failed and timed-out requests, and
  * the longest first answer on a new connection (firstWorst, ms).
  */
 export async function load({ url, path = '/api/app', headers = {}, bodies = [{}], unique = false, connections = 50, seconds = 5 }) {
@@ -92,6 +92,7 @@ export async function load({ url, path = '/api/app', headers = {}, bodies = [{}]
   return {
     rps: latencies.length / seconds,
     p50: at(0.5),
+    p90: at(0.9),
     p99: at(0.99),
     max: latencies[latencies.length - 1] ?? NaN,
     errors: parts.reduce((n, p) => n + p.errors, 0),

@@ -42,13 +42,18 @@ async function lotBodies(url) {
   return bodies
 }
 
-/** The resident memory at its highest while `run` goes on, sampled every 100 ms. */
+/**
+ * The resident memory at its highest while `run` goes on, sampled every 100 ms, and the server's
+ * CPU time per answered request (µs, all its threads: the checkpoint worker and the collector's
+ * helpers count too).
+ */
 async function withPeak(sandbox, run) {
   let peak = sandbox.rss()
   const timer = setInterval(() => { peak = Math.max(peak, sandbox.rss()) }, 100)
+  const cpu = sandbox.cpu()
   try {
     const result = await run()
-    return { ...result, peak }
+    return { ...result, peak, cpuUs: ((sandbox.cpu() - cpu) * 1000) / (result.rps * SECONDS) }
   } finally {
     clearInterval(timer)
   }
@@ -98,22 +103,25 @@ async function benchThroughput(report) {
     const fig = (key, field) => median(rounds.map((r) => r[key][field]))
     // each run against the bare runs just before and after it
     const ratio = (name) => median(rounds.map((r) => r[`${name}@50`].rps / r[`${name}@50`].bareRps))
-    const at = Object.fromEntries(Object.keys(rounds[0]).map((k) => [k, { rps: fig(k, 'rps'), p99: fig(k, 'p99'), max: fig(k, 'max'), firstWorst: fig(k, 'firstWorst'), peak: Math.max(...rounds.map((r) => r[k].peak)), errors: rounds.reduce((n, r) => n + r[k].errors, 0), timeouts: rounds.reduce((n, r) => n + r[k].timeouts, 0) }]))
+    const at = Object.fromEntries(Object.keys(rounds[0]).map((k) => [k, { rps: fig(k, 'rps'), p50: fig(k, 'p50'), p90: fig(k, 'p90'), p99: fig(k, 'p99'), cpuUs: fig(k, 'cpuUs'), max: fig(k, 'max'), firstWorst: fig(k, 'firstWorst'), peak: Math.max(...rounds.map((r) => r[k].peak)), errors: rounds.reduce((n, r) => n + r[k].errors, 0), timeouts: rounds.reduce((n, r) => n + r[k].timeouts, 0) }]))
     report(`(medians of ${ROUNDS} rounds of ${SECONDS} s per route and connection count)`, '')
     report('load average (1, 5, 15 min) before / after the rounds', `${loadBefore} / ${loadText()}`)
     const bare = at['bare@50'].rps
     report('bare route, 50 connections (requests/s)', fmt(bare))
+    report('bare route, 50 connections: server CPU per request (µs)', fmt(at['bare@50'].cpuUs))
     const goals = { lots: 0.3, me: 0.5, address: 0.3 }
     const names = { lots: 'uncached lot page', me: 'signed-in read (getCurrentUser)', address: 'address update' }
     for (const name of ['lots', 'me', 'address']) {
       const r = at[`${name}@50`]
       report(`${names[name]}, 50 connections (requests/s)`, fmt(r.rps))
+      report(`${names[name]}, 50 connections: server CPU per request (µs)`, fmt(r.cpuUs))
       report(`${names[name]} / bare route`, fmt(ratio(name), 2), `goal ≥ ${goals[name]}`)
     }
     for (const name of ['bare', 'lots', 'me', 'address']) {
       const r = at[`${name}@200`]
       const label = names[name] ?? 'bare route'
       report(`${label}, 200 connections (requests/s)`, fmt(r.rps))
+      report(`${label}, 200 connections: p50 / p90 (ms)`, `${fmt(r.p50, 1)} / ${fmt(r.p90, 1)}`)
       report(`${label}, 200 connections: p99 / max (ms)`, `${fmt(r.p99, 1)} / ${fmt(r.max, 0)}`, name === 'bare' ? '' : 'goal p99 < 50')
       report(`${label}, 200 connections: first answer of a new connection, worst (ms)`, fmt(r.firstWorst, 0))
       if (r.errors || r.timeouts) report(`${label}, 200 connections: failed / timed out`, `${r.errors} / ${r.timeouts}`, 'goal 0')

@@ -27,6 +27,17 @@ export function rssMb(pid) {
   }
 }
 
+/** CPU time a process has used so far, all its threads, in ms (Linux), NaN where it cannot be read. */
+export function cpuMs(pid) {
+  try {
+    // utime and stime, the 14th and 15th fields, in clock ticks (100 a second)
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) * 10
+  } catch {
+    return NaN
+  }
+}
+
 /**
  * env: extra environment of the sandbox; dataDir: a data folder to use and keep (else a fresh
  * one, removed at stop); cwd: the checkout whose sandbox runs (default this one).
@@ -59,6 +70,7 @@ export async function startSandboxProcess(env = {}, { dataDir, cwd = root } = {}
     dataDir: dir,
     pid: child.pid,
     rss: () => rssMb(child.pid),
+    cpu: () => cpuMs(child.pid),
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))

@@ -36,6 +36,24 @@ describe('address book', () => {
   })
 
   it.each([
+    ['the default stays the default', 0, true, ['a']],
+    ['the default is turned off', 0, false, []],
+    ['another address becomes the default', 1, true, ['b']],
+    ['another address stays without the mark', 1, false, ['a']],
+  ])('an edit where %s changes the fields and leaves one default at most', async (_how, which, defaults, marked) => {
+    const t = newUser()
+    await call('/saveReceiveAddress/1', { ...addr, receiveName: 'a' }, t)
+    await call('/saveReceiveAddress/1', { ...addr, receiveName: 'b' }, t)
+    const book = (await call('/listReceiveAddress/1', {}, t)).data as { id: number; receiveName: string; defaults: boolean }[]
+    const target = book.find((x) => x.receiveName === ['a', 'b'][which])!
+    const upd = await call('/updateReceiveAddress/1', { ...target, detail: '新地址 9 号', defaults }, t)
+    expect(upd).toMatchObject({ code: 200, message: '修改成功', data: { id: target.id, receiveName: target.receiveName, detail: '新地址 9 号', defaults } })
+    const after = (await call('/listReceiveAddress/1', {}, t)).data as (typeof book[number] & { detail: string })[]
+    expect(after.filter((x) => x.defaults).map((x) => x.receiveName)).toEqual(marked)
+    expect(after.find((x) => x.id === target.id)).toEqual(upd.data)
+  })
+
+  it.each([
     [{ receiveName: '' }, '参数错误: receiveName 不能为空'],
     [{ phone: '16012345678' }, '参数错误: phone 请填写正确的手机号码'],
     [{ phone: '1351234567' }, '参数错误: phone 请填写正确的手机号码'],

@@ -4,10 +4,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { DB_FILE } from '../../sandbox/db/index'
+import { DB_FILE, tx } from '../../sandbox/db/index'
 import { hashToken } from '../../sandbox/sessions'
 import { LOGIN_EXPIRED } from '../../sandbox/errors'
-import { latestSmsCode } from '../../sandbox/services/accounts'
+import { getUser, latestSmsCode } from '../../sandbox/services/accounts'
 import { useSandbox } from '../support/sandbox'
 
 const h = useSandbox({ prefix: 'kept-logins' })
@@ -52,5 +52,41 @@ describe('kept logins', () => {
     expect((await h.call('/sendSms/1', { type: 'SET_PASSWORD' }, other.token)).code).toBe(200)
     expect(latestSmsCode(h.db, phone)).toMatch(/^\d+$/)
     expect(latestSmsCode(h.db, other.phone)).toBeFalsy()
+  })
+
+  it.each([
+    ['by an operation', async (token: string) => { await h.call('/updateUser/1', { nickName: '改过的名字' }, token) }],
+    ['on the server connection', (_t: string, id: number) => { h.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('改过的名字', id) }],
+    ['by another connection', (_t: string, id: number) => { otherConnection().prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('改过的名字', id) }],
+  ])('a profile changed %s is answered as it now stands', async (_how, change) => {
+    const u = h.newUser()
+    expect((await me(u.token)).data.nickName).not.toBe('改过的名字')
+    await change(u.token, u.id)
+    expect((await me(u.token)).data.nickName).toBe('改过的名字')
+    // the user's invitees show the inviter as it stands too
+    const invitee = h.newUser({ referralId: u.id })
+    expect((await me(invitee.token)).data.referralNickname).toBe('改过的名字')
+    h.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('又改了', u.id)
+    expect((await me(invitee.token)).data.referralNickname).toBe('又改了')
+  })
+
+  it('a change that was rolled back is not kept, even when the row was read before the rollback', async () => {
+    const u = h.newUser()
+    const before = (await me(u.token)).data.nickName
+    expect(() => tx(h.db, () => {
+      h.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('未保存的名字', u.id)
+      expect(getUser(h.db, u.id)?.nick_name).toBe('未保存的名字')
+      throw new Error('undone')
+    })).toThrow('undone')
+    expect(getUser(h.db, u.id)?.nick_name).toBe(before)
+    expect((await me(u.token)).data.nickName).toBe(before)
+  })
+
+  it('a caller that changes the user row it was given changes nothing kept', async () => {
+    const u = h.newUser()
+    const row = getUser(h.db, u.id)!
+    row.nick_name = '只在这份里'
+    expect(getUser(h.db, u.id)?.nick_name).not.toBe('只在这份里')
+    expect((await me(u.token)).data.nickName).not.toBe('只在这份里')
   })
 })
