@@ -25,27 +25,39 @@ type Bundle = Record<string, { type: string; fileName: string } & Partial<ChunkI
 
 export const EARLY_CHUNKS = ['home', 'services', 'feedback', 'package', 'carousel']
 
-/**
- * The named chunks with every chunk they import, and the style sheets of all of them, leaving out
- * what the entry already loads (index.html names that itself).
- */
-export function earlyFiles(bundle: Bundle, names: readonly string[] = EARLY_CHUNKS): { scripts: string[]; styles: string[] } {
+/** the bundle's chunks as a graph: what a chunk needs with all it imports, and their styles */
+function chunkGraph(bundle: Bundle) {
   const chunks = Object.values(bundle).filter((c): c is ChunkInfo => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const walk = (c: ChunkInfo, into: Set<string>): void => {
-    if (into.has(c.fileName)) return
+  const walk = (c: ChunkInfo, into: Set<string>): Set<string> => {
+    if (into.has(c.fileName)) return into
     into.add(c.fileName)
     for (const f of c.imports) {
       const next = byFile.get(f)
       if (next) walk(next, into)
     }
+    return into
   }
-  const loaded = new Set<string>()
-  for (const c of chunks) if (c.isEntry) walk(c, loaded)
+  const cssOf = (files: Iterable<string>) => [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+  /** what the entry loads by itself */
+  const entryFiles = () => {
+    const loaded = new Set<string>()
+    for (const c of chunks) if (c.isEntry) walk(c, loaded)
+    return loaded
+  }
+  return { chunks, walk, cssOf, entryFiles }
+}
+
+/**
+ * The named chunks with every chunk they import, and the style sheets of all of them, leaving out
+ * what the entry already loads (index.html names that itself).
+ */
+export function earlyFiles(bundle: Bundle, names: readonly string[] = EARLY_CHUNKS): { scripts: string[]; styles: string[] } {
+  const { chunks, walk, cssOf, entryFiles } = chunkGraph(bundle)
+  const loaded = entryFiles()
   const wanted = new Set<string>()
   for (const c of chunks) if (names.includes(c.name) && !c.isEntry) walk(c, wanted)
   const scripts = [...wanted].filter((f) => !loaded.has(f))
-  const cssOf = (files: Iterable<string>) => [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
   const loadedCss = new Set(cssOf(loaded))
   const styles = [...new Set(cssOf(scripts))].filter((f) => !loadedCss.has(f))
   return { scripts, styles }
@@ -59,19 +71,10 @@ const SCREEN = /[\\/]src[\\/](pages(?:_[A-Za-z]+)?[\\/](?:(?!components[\\/]).)+
  * entry and the early chunks): `files` once each, `routes` by index into them.
  */
 export function routeFiles(bundle: Bundle, early: { scripts: string[]; styles: string[] }): { files: string[]; routes: Record<string, number[]> } {
-  const chunks = Object.values(bundle).filter((c): c is ChunkInfo => c.type === 'chunk')
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const walk = (c: ChunkInfo, into: Set<string>): void => {
-    if (into.has(c.fileName)) return
-    into.add(c.fileName)
-    for (const f of c.imports) {
-      const next = byFile.get(f)
-      if (next) walk(next, into)
-    }
-  }
-  const loaded = new Set<string>(early.scripts)
-  for (const c of chunks) if (c.isEntry) walk(c, loaded)
-  const loadedCss = new Set([...loaded].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]).concat(early.styles))
+  const { chunks, walk, cssOf, entryFiles } = chunkGraph(bundle)
+  const loaded = entryFiles()
+  const loadedCss = new Set([...cssOf(loaded), ...early.styles])
+  for (const f of early.scripts) loaded.add(f)
   const files: string[] = []
   const index = new Map<string, number>()
   const at = (f: string) => {
@@ -81,14 +84,19 @@ export function routeFiles(bundle: Bundle, early: { scripts: string[]; styles: s
   // a screen is the facade of a small chunk of its own, or lies in its route group's chunk
   const routeOf = (id: string | null | undefined) => (id ? SCREEN.exec(id)?.[1]?.replace(/\\/g, '/') : undefined)
   const screens = new Map<string, ChunkInfo>()
-  for (const c of chunks) for (const id of c.moduleIds ?? []) if (routeOf(id) && !screens.has(routeOf(id) as string)) screens.set(routeOf(id) as string, c)
-  for (const c of chunks) if (c.isDynamicEntry && routeOf(c.facadeModuleId)) screens.set(routeOf(c.facadeModuleId) as string, c)
+  for (const c of chunks)
+    for (const id of c.moduleIds ?? []) {
+      const route = routeOf(id)
+      if (route && !screens.has(route)) screens.set(route, c)
+    }
+  for (const c of chunks) {
+    const route = c.isDynamicEntry ? routeOf(c.facadeModuleId) : undefined
+    if (route) screens.set(route, c)
+  }
   const routes: Record<string, number[]> = {}
   for (const [route, c] of screens) {
-    const own = new Set<string>()
-    walk(c, own)
-    const scripts = [...own].filter((f) => !loaded.has(f))
-    const styles = [...new Set(scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f))
+    const scripts = [...walk(c, new Set())].filter((f) => !loaded.has(f))
+    const styles = [...new Set(cssOf(scripts))].filter((f) => !loadedCss.has(f))
     if (scripts.length) routes[route] = [...scripts, ...styles].map(at)
   }
   return { files, routes }

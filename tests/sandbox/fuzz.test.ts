@@ -6,21 +6,10 @@ import { createSession } from '../../sandbox/sessions'
 import { demoUsers } from '../../sandbox/services/accounts'
 import type { Operation } from '../../sandbox/registry'
 import { useSandbox } from '../support/sandbox'
+import { prng } from '../support/prng'
 
 const BODIES_PER_OPERATION = 250
 const SEED = 20240611
-
-// mulberry32: small, fast and the same on every machine, so a failing body repeats.
-function prng(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function seedOf(text: string): number {
   let hash = SEED

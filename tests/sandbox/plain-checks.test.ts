@@ -6,6 +6,7 @@ import type { ZodType } from 'zod'
 import { operations } from '../../sandbox/services/index'
 import { MALL_STATUSES } from '../../sandbox/services/mall'
 import { plainParse } from '../../sandbox/registry'
+import { prng } from '../support/prng'
 
 const ABSENT = Symbol('absent')
 const VALUES: unknown[] = [
@@ -15,17 +16,6 @@ const VALUES: unknown[] = [
   Array(11).fill(MALL_STATUSES[0]), ['x'], {}, { a: 1 }, '13800000001', ' 13912345678 ', 13800000001, '12800000001', '1380000000',
   'x'.repeat(30), 'x'.repeat(31), 'x'.repeat(50), 'x'.repeat(51), 'x'.repeat(1000), 'x'.repeat(1001), '张三', '北京市',
 ]
-
-function prng(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function bodyOf(keys: string[], pick: (key: string) => unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {}
