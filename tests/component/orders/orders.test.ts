@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ok, fail } from '../../support/tradecenter'
@@ -217,6 +217,37 @@ describe('product pictures on the order cards', () => {
     expect(blank.find('[data-test="no-picture"]').exists()).toBe(true)
     const shown = mount(Card as Component, { props: { shop: { ...mall(1), [field]: '/files/p.png' } } })
     expect(shown.find('img').attributes('src')).toBe('/files/p.png')
+  })
+
+  afterEach(() => vi.restoreAllMocks())
+  const pictured = (n: number) => page(10, n).map((o) => ({ ...o, productImage: `/files/lot-${o.id}.webp` }))
+  const sources = (p: MountedPage) => cards(p).map((c) => c.find('img').attributes('src') ?? null)
+  const frame = () => new Promise((r) => setTimeout(r, 40))
+
+  it('asks for the pictures below the first screen once those on view have come, lazily and after them', async () => {
+    // pictures on their way, as in a browser
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false)
+    tc.set('/listBuyOrder/1', ok(pictured(5)))
+    const p = await openList()
+    expect(sources(p)).toEqual(['/files/lot-10.webp', '/files/lot-9.webp', '/files/lot-8.webp', null, null])
+    const first = cards(p).slice(0, 3).map((c) => c.find('img').element)
+    first.slice(0, 2).forEach((img) => img.dispatchEvent(new Event('load')))
+    await frame()
+    expect(sources(p)[3]).toBeNull()
+    first[2].dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(sources(p)).toEqual(pictured(5).map((o) => o.productImage)))
+    const below = cards(p)[3].find('img')
+    expect([below.attributes('loading'), below.attributes('fetchpriority')]).toEqual(['lazy', 'low'])
+    expect(cards(p)[0].find('img').attributes('loading')).toBeUndefined()
+  })
+
+  it('shows them at once when the list is scrolled before the first pictures came', async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false)
+    tc.set('/listBuyOrder/1', ok(pictured(4)))
+    const p = await openList()
+    expect(sources(p)[3]).toBeNull()
+    await p.scroll(120)
+    expect(sources(p)[3]).toBe('/files/lot-7.webp')
   })
 })
 
