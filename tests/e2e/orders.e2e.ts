@@ -1,8 +1,10 @@
-// Journeys on the order screens: a cancel made on the detail reaches the list underneath, and
-// an unpaid order is paid later from the list through the cashier and the payment page.
+// Journeys on the order screens: the list's pictures come first for the cards on view and then
+// for those below as the list is scrolled, a cancel made on the detail reaches the list
+// underneath, and an unpaid order is paid later from the list through the cashier and the
+// payment page.
 import { describe, it, expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { loginRecord, callTradeCenter, DEMO, type Sandbox } from './support'
+import type { BrowserContext, Page } from 'playwright-core'
+import { loginRecord, callTradeCenter, openApp, DEMO, type Sandbox } from './support'
 import { onTop, signedIn, useSandbox } from './journeys'
 
 const LIST = 'pages_order/list/index'
@@ -27,6 +29,49 @@ function serviceLog(page: Page): string[] {
 }
 
 describe('orders', () => {
+  it('fetches the pictures of the cards on view first, and those below as the list is scrolled to them', async () => {
+    const { token } = await loginRecord(sandbox, DEMO.phone, DEMO.password)
+    const listed = await callTradeCenter(sandbox, '/listBuyOrder/1', { pageSize: 10, statuses: ['INIT', 'SUCCESS', 'FINISH'], productName: '', lastId: '' }, token)
+    const pictures: string[] = listed.data.map((o: { productImage: string }) => new URL(o.productImage, sandbox.url).pathname)
+    // the demo user's orders fill more than the first screen
+    expect(pictures.length).toBeGreaterThan(3)
+    // pictures come slowly, as on a phone's network
+    const slow = (context: BrowserContext) =>
+      context.route('**/files/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 400))
+        await route.continue()
+      })
+    const auctionUserInfo = await loginRecord(sandbox, DEMO.phone, DEMO.password)
+    const { context, page } = await openApp(sandbox, { hash: `#/${LIST}`, storage: { auctionUserInfo }, before: slow })
+    try {
+      // what the page asked and what came, in the order it happened
+      const log: string[] = []
+      const path = (r: { url(): string }) => new URL(r.url()).pathname
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image') log.push(`asked ${path(r)}`)
+      })
+      page.on('requestfinished', (r) => {
+        if (r.resourceType() === 'image') log.push(`came ${path(r)}`)
+      })
+      const list = onTop(page, LIST)
+      const drawn = (i: number) =>
+        list.locator('[data-test="order-card"] img').nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+      await expect.poll(() => drawn(0)).toBe(true)
+      const last = list.locator('[data-test="order-card"]').last()
+      await last.scrollIntoViewIfNeeded()
+      await expect.poll(() => drawn(pictures.length - 1)).toBe(true)
+      const at = (what: string) => log.indexOf(what)
+      expect(pictures.every((url) => at(`asked ${url}`) >= 0)).toBe(true)
+      // the pictures only cards below show are asked once every picture on view has come
+      const onView = pictures.slice(0, 3)
+      const below = pictures.slice(3).filter((url) => !onView.includes(url))
+      expect(below.length).toBeGreaterThan(0)
+      expect(Math.max(...onView.map((url) => at(`came ${url}`)))).toBeLessThan(Math.min(...below.map((url) => at(`asked ${url}`))))
+    } finally {
+      await context.close()
+    }
+  })
+
   it('cancels an unpaid order from its detail and the list underneath drops it without reloading', async () => {
     const order = await unpaidOrder()
     const { context, page } = await signedIn(sandbox, `#/${LIST}`, { consented: false })
