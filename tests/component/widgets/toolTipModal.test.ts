@@ -17,6 +17,18 @@ async function opened(options: Parameters<ToolTipModalApi['open']>[0], slots = {
 const buttons = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text())
 
 describe('toolTipModal', () => {
+  it('makes its popup only when first opened, and keeps it after a close', async () => {
+    const wrapper = mount(toolTipModal)
+    expect(wrapper.findComponent(Popup).exists()).toBe(false)
+    const api = wrapper.vm as unknown as ToolTipModalApi
+    api.open({ content: '确认收货' })
+    await nextTick()
+    expect(wrapper.findComponent(Popup).props('show')).toBe(true)
+    api.close()
+    await nextTick()
+    expect(wrapper.findComponent(Popup).exists()).toBe(true)
+  })
+
   it('shows its starting texts when opened with nothing', async () => {
     const { wrapper } = await opened({})
     expect(wrapper.find('.tool-tip__title').text()).toBe('提示')
