@@ -72,13 +72,20 @@ function pending(): LiveTimer[] {
   return [...live.entries()].map(([id, t]) => ({ id, ...t }))
 }
 
+// two frames' time: wherever the clock stands in the current one, the next has been drawn
+const FRAME_MS = 32
+
 async function openHome() {
+  const setTime = Date.now()
   const screen = mountScreen(Home, ROUTE)
   screen.show()
+  // the first requests go out once the skeleton's first frame is drawn; the answers land at the
+  // time the test set
+  vi.advanceTimersByTime(FRAME_MS)
+  vi.setSystemTime(setTime)
   await flushPromises()
-  // the lot area is built once the header's first frame is drawn (two frames' time: wherever the
-  // clock stands in the current one)
-  vi.advanceTimersByTime(32)
+  // the lot area is built once the header's first frame is drawn
+  vi.advanceTimersByTime(FRAME_MS)
   await flushPromises()
   return screen
 }
