@@ -76,13 +76,8 @@ function pending(): LiveTimer[] {
 const FRAME_MS = 32
 
 async function openHome() {
-  const setTime = Date.now()
   const screen = mountScreen(Home, ROUTE)
   screen.show()
-  // the first requests go out once the skeleton's first frame is drawn; the answers land at the
-  // time the test set
-  vi.advanceTimersByTime(FRAME_MS)
-  vi.setSystemTime(setTime)
   await flushPromises()
   // the lot area is built once the header's first frame is drawn
   vi.advanceTimersByTime(FRAME_MS)
