@@ -207,7 +207,7 @@ it('asks nothing when the screen is closed before its first frame', async () => 
   for (const ask of [tc.getByIdProduct, tc.isHoliday, tc.getCurrentUserAuth]) expect(ask).not.toHaveBeenCalled()
 })
 
-it('sends nothing in the task that opens it: the lot after its first frame, the rest once the browser is idle', async () => {
+it('sends nothing in the task that opens it: the lot after its first frame, the rest once its picture is drawn and the browser is idle', async () => {
   tc.getByIdProduct.mockResolvedValue(ok(lot()))
   tc.isHoliday.mockResolvedValue(ok({ isHoliday: true }))
   tc.getCurrentUserAuth.mockResolvedValue(ok({}))
@@ -224,14 +224,41 @@ it('sends nothing in the task that opens it: the lot after its first frame, the 
   expect(document.querySelector('.sales-pop')).toBeNull()
   await frames.release()
   expect(asked()).toEqual([1, 0, 0])
-  for (const cb of idleCalls.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 })
+  const idleTurn = async () => {
+    for (const cb of idleCalls.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 })
+    await flushPromises()
+  }
+  await idleTurn()
+  // the sign-in status and the popups wait for the lot's picture
+  expect(asked()).toEqual([1, 1, 0])
+  expect(document.querySelector('.sales-pop')).toBeNull()
+  document.querySelector('.lot-detail__picture img')!.dispatchEvent(new Event('load'))
   await flushPromises()
+  await idleTurn()
   expect(asked()).toEqual([1, 1, 1])
   expect(bar().classList.contains('lot-bar--off')).toBe(true)
   // a later show asks again at once
   await screen.hide()
   await screen.show()
   expect(asked()).toEqual([1, 2, 2])
+})
+
+it('starts the rest without the picture when it fails or does not come in time', async () => {
+  // the browser is idle at once
+  globalThis.requestIdleCallback = (cb: IdleRequestCallback) => (cb({ didTimeout: false, timeRemaining: () => 50 }), 0)
+  for (const picture of ['fails', 'never comes']) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    await openDetail()
+    expect(tc.getCurrentUserAuth).not.toHaveBeenCalled()
+    if (picture === 'fails') document.querySelector('.lot-detail__picture img')!.dispatchEvent(new Event('error'))
+    else await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(tc.getCurrentUserAuth, picture).toHaveBeenCalledTimes(1)
+    await screen!.unload()
+    vi.useRealTimers()
+    vi.clearAllMocks()
+  }
 })
 
 it('opens the quantity popup for a trade tapped before the browser was idle', async () => {
