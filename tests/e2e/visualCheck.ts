@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 
 export interface Fault {
-  check: 'bar' | 'safe-area' | 'target' | 'text' | 'colour'
+  check: 'bar' | 'safe-area' | 'target' | 'text' | 'colour' | 'icon'
   what: string
   detail: string
 }
@@ -384,6 +384,17 @@ function inPage({ insets, minTarget, popup, phase }: Args): Fault[] {
       if (el instanceof HTMLInputElement && width > room + 1) faults.push({ check: 'text', what: `placeholder "${el.placeholder}"`, detail: `${Math.round(width)} px in a field of ${Math.round(room)} px` })
     } else if (el instanceof HTMLInputElement && el.value && el.scrollWidth > el.clientWidth + 1) {
       faults.push({ check: 'text', what: `value "${el.value.slice(0, 24)}"`, detail: `wider than its field (${el.scrollWidth} > ${el.clientWidth} px)` })
+    }
+  }
+
+  // ---- icons ----------------------------------------------------------------------------
+
+  // the icon font carries only the glyphs the build found named: an icon it missed has no glyph
+  if (phase === 'rest') {
+    for (const el of Array.from(page.querySelectorAll('.van-icon'))) {
+      const name = Array.from(el.classList).find((c) => c.startsWith('van-icon-'))?.slice('van-icon-'.length)
+      if (!name || el.querySelector('.van-icon__image')) continue
+      if (getComputedStyle(el, '::before').content === 'none') faults.push({ check: 'icon', what: `icon "${name}"`, detail: 'has no glyph in the icon font' })
     }
   }
 
