@@ -265,10 +265,13 @@ it('opens the quantity popup for a trade tapped before the browser was idle', as
   globalThis.requestIdleCallback = () => 0
   await openDetail()
   expect(document.querySelector('.sales-pop')).toBeNull()
-  await tapBuy()
+  // a second tap while the popup's code is on its way opens it once, in the mode tapped last
+  document.querySelector<HTMLElement>('[data-test="consign-button"]')!.click()
+  document.querySelector<HTMLElement>('[data-test="buy-button"]')!.click()
   await flushPromises()
   expect(popupOpen()).toBe(true)
   expect(document.querySelector('.sales')!.getAttribute('data-mode')).toBe('2')
+  expect(tc.queryBuyNumber).toHaveBeenCalledTimes(1)
 })
 
 describe('gates of the two buttons', () => {
