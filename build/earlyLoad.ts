@@ -1,11 +1,13 @@
-// Every start of the app loads the market home (it lies beneath any screen opened by its address,
-// and follows the launch screen) and the chunks the start asks for itself (toasts and dialogs,
-// the shared services, the package check, the launch pictures' carousel). They are dynamic
-// imports of the app chunk, so without a hint the browser learns of them only once the app chunk
-// has arrived and run: on a slow phone one more round trip and the whole start-up script before
-// the first screen. Named in index.html, they travel beside the app chunk. So does the code of a
-// screen opened by its address: index.html carries each route's files, and a small script read
-// before the app chunk names those of the address's route.
+// Every start of the app loads the chunks the start asks for itself (toasts and dialogs, the
+// shared services, the package check, the launch pictures' carousel). They are dynamic imports of
+// the app chunk, so without a hint the browser learns of them only once the app chunk has arrived
+// and run: on a slow phone one more round trip and the whole start-up script before the first
+// screen. Named in index.html, they travel beside the app chunk. So does the code of the screen
+// the address opens: a small script read before the app chunk names the files of the address's
+// route from a table it carries, or the market home's when the address names no screen (the home
+// follows the launch screen). A screen opened by its address has the home beneath it, but the
+// home's code waits until the home is shown: on a slow network it would share the line with the
+// screen asked for.
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 
@@ -23,7 +25,9 @@ interface ChunkInfo {
 /** the parts of Rollup's output bundle read here: chunks, and assets beside them */
 type Bundle = Record<string, { type: string; fileName: string } & Partial<ChunkInfo>>
 
-export const EARLY_CHUNKS = ['home', 'services', 'feedback', 'package', 'carousel']
+export const EARLY_CHUNKS = ['services', 'feedback', 'package', 'carousel']
+/** the screen an address that names none opens */
+export const HOME_SCREEN = 'pages/tabs/home'
 
 /** the bundle's chunks as a graph: what a chunk needs with all it imports, and their styles */
 function chunkGraph(bundle: Bundle) {
@@ -104,10 +108,10 @@ export function routeFiles(bundle: Bundle, early: { scripts: string[]; styles: s
 
 // Asked for first and read as soon as it arrives (async, so it holds up nothing; small, so on a
 // slow network long before the app chunk): the address's route and its files from the table it
-// carries, each named as a preload. An address it cannot read names nothing.
-export function earlyScript(table: { base: string; files: string[]; routes: Record<string, number[]> }): string {
+// carries, each named as a preload; for an address that names no screen of the table, the home's.
+export function earlyScript(table: { base: string; files: string[]; routes: Record<string, number[]>; home: string }): string {
   const data = JSON.stringify(table)
-  return `(function(d){try{var m=/^#\\/([^?]*)/.exec(location.hash);var l=m&&Object.prototype.hasOwnProperty.call(d.routes,m[1])?d.routes[m[1]]:null;if(!l)return;for(var i=0;i<l.length;i++){var f=d.files[l[i]],e=document.createElement('link');if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)}}catch(e){}})(${data});\n`
+  return `(function(d){try{var m=/^#\\/([^?]*)/.exec(location.hash),o=Object.prototype.hasOwnProperty;var l=m&&o.call(d.routes,m[1])?d.routes[m[1]]:o.call(d.routes,d.home)?d.routes[d.home]:null;if(!l)return;for(var i=0;i<l.length;i++){var f=d.files[l[i]],e=document.createElement('link');if(/\\.css$/.test(f)){e.rel='preload';e.as='style'}else e.rel='modulepreload';e.crossOrigin='';e.href=d.base+f;document.head.appendChild(e)}}catch(e){}})(${data});\n`
 }
 
 export function earlyLoad(): Plugin {
@@ -124,7 +128,7 @@ export function earlyLoad(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = bundle as unknown as Bundle
       early = earlyFiles(chunks)
-      const source = earlyScript({ base, ...routeFiles(chunks, early) })
+      const source = earlyScript({ base, ...routeFiles(chunks, early), home: HOME_SCREEN })
       // named by its content, served and cached as the other built files are
       scriptFile = `assets/early-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName: scriptFile, source })

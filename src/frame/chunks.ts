@@ -22,11 +22,11 @@ export function routeGroupChunk(moduleId: string): string | null {
 // chunks beside a small entry, and every file more delays the first screen on a slow phone
 const APP_START = /[\\/]src[\\/]main\.ts$/
 
-// the market home and all it uses beyond the app's start: every session opens the home right
-// after the launch screen (and under any screen opened by its address), so its code is loaded
-// anyway; as one file it comes in one round trip instead of one for each widget and its style.
-// The platform's pull-down refresher is the home's own Vant one: with it, a screen that pulls
-// down needs no file of its own either
+// the market home and all it uses beyond the app's start: every session that opens the home
+// loads it as one file, in one round trip instead of one for each widget and its style. The
+// platform's pull-down refresher is the home's own Vant one: with it, a screen that pulls down
+// needs no file of its own either. Screens of other groups share this file for the pieces the
+// home uses too (the screen kit's lists and loads, the refresher)
 const HOME_SCREEN = /[\\/]src[\\/](pages[\\/]tabs[\\/]home\.vue|platform[\\/]pullRefresh\.ts)$/
 
 // what may load before the home, and so must not wait for the home's file: the drawing of
@@ -39,6 +39,18 @@ const BEFORE_START = /[\\/]src[\\/]platform[\\/]package\.ts$/
 // the screens' shared services ($utils, the in-memory state and its Pinia), fetched while the
 // launch screen shows (frame/startup.ts)
 const SERVICES = /([\\/]src[\\/]frame[\\/](store\.ts|utils[\\/]index\.ts)|[\\/]node_modules[\\/]pinia[\\/].*)$/
+
+// the rest of what the screens are built of and the home does not use (widgets, the screen kit,
+// the platform's screen pieces, the trade-center calls, the update check): one file for every
+// group. Left to the automatic split it came as a dozen files of one or two KB, each a round
+// trip of its own on a slow network (six at a time over HTTP/1.1)
+const KIT = /[\\/]src[\\/](widgets[\\/]|screenKit[\\/]|platform[\\/]|tradecenter[\\/]|frame[\\/](update[\\/]|paging\.ts|query\.ts))/
+// the HTML cleaner and its library, fetched when a screen first has rich text to clean
+// (screenKit/useRichText): in the home's file it was a third of it
+const RICH_TEXT = /[\\/]src[\\/]frame[\\/]richText\.ts$/
+
+// parts of the start's own files (and of the native platform's) that the kit's folders hold
+const START_PARTS = /[\\/]src[\\/](platform[\\/](feedbackVant\.ts|Carousel\.vue|package\.ts|native[\\/])|widgets[\\/]lazy[\\/])/
 
 export const routeGroupCodeSplitting = {
   groups: [
@@ -58,6 +70,8 @@ export const routeGroupCodeSplitting = {
       includeDependenciesRecursively: true,
       priority: 1,
     },
+    { name: 'richText', test: RICH_TEXT, includeDependenciesRecursively: true, priority: 2.6 },
+    { name: 'kit', test: (id: string) => KIT.test(id) && !START_PARTS.test(id), includeDependenciesRecursively: false, priority: 0.5 },
     {
       name: routeGroupChunk,
       debugName: 'route-groups',

@@ -282,9 +282,9 @@ export function createPageRecord(def: RouteDef, search = ''): PageRecord {
 }
 
 // A page opened only to lie beneath another (the home under a screen opened by its address) gets
-// its frame but not its screen: building the screen and its loading would compete with the screen
-// the user asked for. It starts when it is shown again, or when its holder lets it go while it is
-// still on view.
+// its frame but not its screen: fetching and building the screen and its loading would compete
+// with the screen the user asked for. Its code is fetched and it starts when it is shown again, or
+// when its holder lets it go while it is still on view.
 let holdRoute: string | null = null
 let heldPage: PageRecord | null = null
 
@@ -302,9 +302,27 @@ export function holdNextOpening(route: string): () => void {
   }
 }
 
-/** a held page's screen is built, then it starts as any page opening */
+/** a held page's screen is fetched and built, then it starts as any page opening */
 function wake(page: PageRecord): void {
   heldPage = null
+  if (!hosted || page.component) return begin(page)
+  void fetchScreen(page.def as RouteDef & { load: NonNullable<RouteDef['load']> }).then(
+    (screen) => {
+      if (page.closed) return
+      page.component = screen
+      // left again while its code came: it starts on its next show
+      if (page.view.visible) begin(page)
+      else heldPage = page
+    },
+    (err) => {
+      // its code could not be had (offline): it stays a frame, and the next show tries again
+      console.error(`[page] the screen of ${page.route} could not be fetched`, err)
+      if (!page.closed) heldPage = page
+    },
+  )
+}
+
+function begin(page: PageRecord): void {
   page.view.held = false
   if (!hosted) return start(page)
   void page.mounted.then(() => {
@@ -380,7 +398,8 @@ async function prepare(mode: NavigationMode, url: string, route: string, search:
   const def = routes.get(route)
   if (!def || !def.load) throw new NavigationError(`page "${route}" is not found`, mode, url)
   const page = createPageRecord(def, search)
-  if (hosted) page.component = await fetchScreen(def as RouteDef & { load: NonNullable<RouteDef['load']> })
+  // a page to be held gets its code when it wakes
+  if (hosted && holdRoute !== route) page.component = await fetchScreen(def as RouteDef & { load: NonNullable<RouteDef['load']> })
   return page
 }
 

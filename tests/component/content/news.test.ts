@@ -172,6 +172,8 @@ describe('article screen', () => {
     expect(center.callsTo('queryDetailArticle')).toEqual([{ id: '3' }])
     expect(find('title').text()).toBe('新米上市')
     expect(find('time').text()).toBe('2024-05-01 13:04:05')
+    // the cleaner's code comes with the first text to clean
+    await vi.waitFor(() => expect(find('content').find('img').exists()).toBe(true))
     expect(find('content').html()).not.toMatch(/script|onload|steal/)
     expect(find('content').find('img').attributes()).toMatchObject({ class: 'richTextImg', style: 'max-width:100%;height:auto' })
   })
@@ -179,7 +181,7 @@ describe('article screen', () => {
   it('opened from a banner shows no date, and a text without pictures as it is', async () => {
     await openArticle({ id: '1' })
     expect(find('time').exists()).toBe(false)
-    expect(find('content').element.innerHTML).toBe('<p>好米</p>')
+    await vi.waitFor(() => expect(find('content').element.innerHTML).toBe('<p>好米</p>'))
   })
 
   it('shows a refused article as its refusal, never half an article', async () => {

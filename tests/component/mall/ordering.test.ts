@@ -87,6 +87,8 @@ describe('product detail', () => {
     expect(find('price').text()).toBe('¥12.34')
     expect(screen!.wrapper.find('.goods__market').text()).toBe('市场价 ¥12.34')
     expect(find('name').text()).toBe('滇红金芽 罐装')
+    // the cleaner's code comes with the first text to clean
+    await vi.waitFor(() => expect(find('detail').find('img').exists()).toBe(true))
     const html = find('detail').html()
     expect(html).not.toMatch(/script|onerror|steal/)
     expect(find('detail').find('img').attributes('style')).toContain('max-width:100%;height:auto')

@@ -340,9 +340,8 @@ describe('market home lots, refresh and failures', () => {
     const screen = await openHome()
     expect(strip(screen)[0].text).toBe('整日拍卖不能交易')
     await screen.wrapper.find('.home-head__rule').trigger('click')
-    await flushPromises()
-    const content = document.body.querySelector('[data-test="rule-content"]')
-    expect(content?.innerHTML).toBe('<p>规则</p>')
+    // the cleaner's code comes with the first showing
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="rule-content"]')?.innerHTML).toBe('<p>规则</p>'))
     ;[...document.body.querySelectorAll('button')].find((b) => b.textContent === '我已阅读')?.click()
     await flushPromises()
     vi.advanceTimersByTime(500)

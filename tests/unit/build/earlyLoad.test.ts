@@ -1,6 +1,7 @@
 // The chunks every start needs are named in index.html, so they travel beside the app chunk.
 import { describe, expect, it } from 'vitest'
-import { earlyFiles, routeFiles } from '../../../build/earlyLoad'
+import { HOME_SCREEN, earlyFiles, routeFiles } from '../../../build/earlyLoad'
+import { HOME_ROUTE } from '@/frame/routes'
 
 const chunk = (fileName: string, name: string, imports: string[] = [], css: string[] = [], isEntry = false, facadeModuleId?: string) => ({
   type: 'chunk',
@@ -59,4 +60,8 @@ describe('files loaded with the app chunk', () => {
     expect(Object.keys(routes).sort()).toEqual(['pages/tabs/home', 'pages_order/list/index', 'pages_order/orderDetails/index'])
     expect(new Set(files).size).toBe(files.length)
   })
+})
+
+it('names the home screen of the route table for an address that names none', () => {
+  expect(HOME_SCREEN).toBe(HOME_ROUTE)
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { prepareRichText } from '@/frame/richText'
 
 function parse(html: string): HTMLElement {
@@ -61,5 +61,26 @@ describe('prepareRichText', () => {
 
   it.each([[''], ['   '], [null], [undefined], [12]])('gives an empty text for %j', (value) => {
     expect(prepareRichText(value)).toBe('')
+  })
+})
+
+describe('useRichText', () => {
+  it('cleans the text once the cleaner is here, only while it is to be seen, and always the newest text', async () => {
+    const { nextTick, ref } = await import('vue')
+    const { useRichText } = await import('@/screenKit/useRichText')
+    const text = ref<unknown>('<p>一</p><script>x()</script>')
+    const seen = ref(false)
+    const html = useRichText(() => text.value, () => seen.value)
+    await new Promise((r) => setTimeout(r, 20))
+    // held back until shown
+    expect(html.value).toBe('')
+    seen.value = true
+    await vi.waitFor(() => expect(html.value).toBe('<p>一</p>'))
+    // two changes in a row: the later one is what shows
+    text.value = '<p>二</p>'
+    await nextTick()
+    text.value = '<p>三</p><img src="a.png" onerror="x()">'
+    await vi.waitFor(() => expect(html.value).toContain('<p>三</p>'))
+    expect(html.value).not.toMatch(/onerror|二/)
   })
 })

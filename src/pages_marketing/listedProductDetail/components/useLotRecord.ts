@@ -2,10 +2,9 @@
 // warehouse on the map and the price trend. A reload overtakes the answers of the one before;
 // a refused or failed answer keeps what was there.
 import { computed, ref } from 'vue'
-import { prepareRichText } from '@/frame/richText'
 import { getByIdProduct, getByIdThirdStorage, listAuctionProductPrices } from '@/tradecenter/market'
 import { isOk, type Id, type LotRecord, type PriceTrendRecord, type StorageRecord } from '@/tradecenter/types'
-import { useLoad } from '@/screenKit'
+import { useLoad, useRichText } from '@/screenKit'
 import { warmPicture } from '@/platform/picture'
 import type { StorageMark } from './StorageMap.vue'
 import { calloutText, coordinate } from './lotRules'
@@ -18,7 +17,9 @@ const absent = (v: unknown): v is undefined | null | '' => v === undefined || v 
 
 /** `id`: the lot the detail query names */
 export function useLotRecord(id: () => Id | undefined) {
-  const detail = ref('')
+  // the last description a lot came with, cleaned once the cleaner's code is here
+  const description = ref<unknown>('')
+  const detail = useRichText(() => description.value)
   // a detail query without a lot: nothing will come
   const noLot = ref(false)
 
@@ -29,7 +30,7 @@ export function useLotRecord(id: () => Id | undefined) {
     onData: (record) => {
       // the lot's picture is the largest thing on the first screen: on its way before the rest
       warmPicture(record.imageUrl)
-      if (record.detail) detail.value = prepareRichText(record.detail)
+      if (record.detail) description.value = record.detail
       if (!absent(record.storageId)) void storage.run()
       if (record.no) void trend.run()
     },
