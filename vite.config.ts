@@ -27,6 +27,8 @@ export default defineConfig({
     precompress(),
   ],
   base: './',
+  // every component is written with setup (ours and Vant's): Vue's options API support stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

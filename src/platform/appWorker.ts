@@ -1,9 +1,11 @@
 // The service worker of the installable web app (a browser, outside the shells). It precaches the
 // app shell, so an offline start opens the app; a newer build on the server is installed by the
 // app's update check and taken over when the app restarts on it, once.
-import { Workbox } from 'workbox-window'
+// Its library is fetched when the worker registers, after the first screen: the start never waits for it.
+import type { Workbox } from 'workbox-window'
 
 let workbox: Workbox | null = null
+let registering = false
 let registration: ServiceWorkerRegistration | undefined
 let restarting = false
 
@@ -13,7 +15,9 @@ function supported(): boolean {
 
 /** Registers the worker the build made (`sw.js` beside index.html). */
 export async function registerAppWorker(url = './sw.js'): Promise<void> {
-  if (!supported() || workbox) return
+  if (!supported() || registering) return
+  registering = true
+  const { Workbox } = await import('workbox-window')
   workbox = new Workbox(url)
   // the page starts again only when the app asked to restart on the new build
   navigator.serviceWorker.addEventListener('controllerchange', () => {
