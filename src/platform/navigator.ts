@@ -78,6 +78,10 @@ export interface PageRecord extends PageInstance {
   el: HTMLElement | null
   mounted: Promise<void>
   markMounted: () => void
+  /** called by the page chrome once the screen's setup has run, before it draws */
+  markSetUp: () => void
+  /** to start (load, show) when its screen is set up */
+  startPending: boolean
 }
 
 interface NavigationEvent {
@@ -263,7 +267,7 @@ export function createPageRecord(def: RouteDef, search = ''): PageRecord {
   let markMounted!: () => void
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
   const query = parseQuery(search)
-  return markRaw({
+  const page: PageRecord = markRaw({
     id: nextId++,
     route: def.path,
     query,
@@ -278,7 +282,10 @@ export function createPageRecord(def: RouteDef, search = ''): PageRecord {
     el: null,
     mounted,
     markMounted,
+    markSetUp: () => setUp(page),
+    startPending: false,
   })
+  return page
 }
 
 // A page opened only to lie beneath another (the home under a screen opened by its address) gets
@@ -324,10 +331,32 @@ function wake(page: PageRecord): void {
 
 function begin(page: PageRecord): void {
   page.view.held = false
-  if (!hosted) return start(page)
-  void page.mounted.then(() => {
-    if (!page.closed) start(page)
+  void startOnSetUp(page)
+}
+
+// A screen's load and show come as soon as its setup has run, before it draws (as they did on the
+// platform the screens were written for): its first requests are on their way while it builds,
+// and on a slow phone the build of a first screen is a good part of its wait. Ready comes once it
+// has mounted, and so does the end of the move.
+function startOnSetUp(page: PageRecord): Promise<void> {
+  if (!hosted) {
+    start(page)
+    fireHook(page, 'ready')
+    return Promise.resolve()
+  }
+  page.startPending = true
+  return page.mounted.then(() => {
+    if (page.closed) return
+    // a screen the chrome did not see set up starts now
+    if (page.startPending) setUp(page)
+    fireHook(page, 'ready')
   })
+}
+
+function setUp(page: PageRecord): void {
+  if (!page.startPending || page.closed) return
+  page.startPending = false
+  start(page)
 }
 
 function start(page: PageRecord): void {
@@ -335,7 +364,6 @@ function start(page: PageRecord): void {
   fireHook(page, 'load', page.query)
   page.view.visible = true
   fireHook(page, 'show')
-  fireHook(page, 'ready')
 }
 
 function show(page: PageRecord): void {
@@ -371,8 +399,7 @@ async function open(page: PageRecord): Promise<void> {
     page.view.visible = true
     return
   }
-  if (hosted) await page.mounted
-  start(page)
+  await startOnSetUp(page)
 }
 
 async function fetchScreen(def: RouteDef & { load: NonNullable<RouteDef['load']> }): Promise<Component> {

@@ -157,10 +157,10 @@ describe('what the lot detail shows', () => {
   it('shows the description only through the sanitiser', async () => {
     await openDetail({ lot: { detail: '<IMG src="/a.png" onerror="alert(1)"><script>alert(2)</script><p>说明</p>' } })
     const rich = document.querySelector('[data-test="lot-description"]')!
-    // cleaned once the lot's picture is drawn
+    // cleaned once the lot's picture is drawn, when the cleaner's code comes
     expect(rich.innerHTML).toBe('')
     document.querySelector('.lot-detail__picture img')!.dispatchEvent(new Event('load'))
-    await vi.waitFor(() => expect(rich.textContent).toContain('说明'))
+    await vi.waitFor(() => expect(rich.querySelector('img')).not.toBeNull())
     expect(rich.innerHTML).not.toMatch(/onerror|script/i)
     expect(rich.querySelector('img')!.getAttribute('style')).toContain('max-width:100%')
     expect(rich.textContent).toContain('说明')
