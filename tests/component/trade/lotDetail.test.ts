@@ -43,6 +43,10 @@ vi.mock('@/pages_marketing/listedProductDetail/components/StorageMap.vue', () =>
 }))
 
 import Detail from '@/pages_marketing/listedProductDetail/index.vue'
+// the popups' code, fetched by the screen when they first come up, is at hand as on a warm phone
+import '@/widgets/shopSalesPop.vue'
+import '@/widgets/toolTipModal.vue'
+import '@/widgets/payCountDown.vue'
 import { useRegisterForm } from '@/frame/store'
 
 const ROUTE = 'pages_marketing/listedProductDetail/index'
@@ -272,8 +276,7 @@ it('opens the quantity popup for a trade tapped before the browser was idle', as
   // a second tap while the popup's code is on its way opens it once, in the mode tapped last
   document.querySelector<HTMLElement>('[data-test="consign-button"]')!.click()
   document.querySelector<HTMLElement>('[data-test="buy-button"]')!.click()
-  await flushPromises()
-  expect(popupOpen()).toBe(true)
+  await vi.waitFor(() => expect(popupOpen()).toBe(true))
   expect(document.querySelector('.sales')!.getAttribute('data-mode')).toBe('2')
   expect(tc.queryBuyNumber).toHaveBeenCalledTimes(1)
 })
