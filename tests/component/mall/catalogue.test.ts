@@ -61,7 +61,7 @@ async function openHome() {
 }
 
 describe('mall home', () => {
-  it('shows the skeleton until the first product page, asks banners, groups and page 1, and checks for an update', async () => {
+  it('shows the skeleton until the first product page, asks banners, groups and page 1, and checks for an update once drawn', async () => {
     const first = held()
     center.set('pageMallProduct', first.answer)
     await openHome()
@@ -70,7 +70,7 @@ describe('mall home', () => {
     expect(center.callsTo('getPageMallBanner')).toEqual([{ title: '', mallBannerType: 'HOMEPAGE_CAROUSEL', pageNo: 1, pageSize: 10 }])
     expect(center.callsTo('pagelistProductGroup')).toEqual([{}])
     expect(center.callsTo('pageMallProduct')).toEqual([{ pageNo: 1, pageSize: 10 }])
-    expect(center.callsTo('queryUpgrade')).toHaveLength(1)
+    await vi.waitFor(() => expect(center.callsTo('queryUpgrade')).toHaveLength(1))
     first.release(ok(catalogue(25)({ pageNo: 1, pageSize: 10 })))
     await flushPromises()
     expect(screen!.wrapper.find('[data-test="mall-skeleton"]').exists()).toBe(false)
