@@ -49,6 +49,10 @@ const KIT = /[\\/]src[\\/](widgets[\\/]|screenKit[\\/]|platform[\\/]|tradecenter
 // (screenKit/useRichText): in the home's file it was a third of it
 const RICH_TEXT = /[\\/]src[\\/]frame[\\/]richText\.ts$/
 
+// the mall's home, a screen opened by its address: without the code of the mall's other screens
+// (forms, the order and pay screens) in its group's file
+const MALL_HOME = /[\\/]src[\\/]pages_goods[\\/]homeProduct\.vue$/
+
 // parts of the start's own files (and of the native platform's) that the kit's folders hold
 const START_PARTS = /[\\/]src[\\/](platform[\\/](feedbackVant\.ts|Carousel\.vue|package\.ts|native[\\/])|widgets[\\/]lazy[\\/])/
 
@@ -72,6 +76,7 @@ export const routeGroupCodeSplitting = {
     },
     { name: 'richText', test: RICH_TEXT, includeDependenciesRecursively: true, priority: 2.6 },
     { name: 'kit', test: (id: string) => KIT.test(id) && !START_PARTS.test(id), includeDependenciesRecursively: false, priority: 0.5 },
+    { name: 'mallHome', test: MALL_HOME, includeDependenciesRecursively: true, priority: 0.4 },
     {
       name: routeGroupChunk,
       debugName: 'route-groups',

@@ -92,7 +92,7 @@ describe('the market home', () => {
     const teaId = (sandbox.db.prepare("SELECT id FROM product_types WHERE name = '茶叶'").get() as { id: number }).id
     const { context, page } = await openApp(sandbox, { hash: '#/pages/tabs/home', storage: { isfirstEnter: true } })
     try {
-      await home(page).locator('.van-tab', { hasText: '食用油' }).click()
+      await home(page).locator('[role="tab"]', { hasText: '食用油' }).click()
       const oilList = home(page).locator('.home-lots[data-category="食用油"]')
       await expect.poll(() => oilList.locator('[data-test="lot-card"]').count(), { timeout: 15000 }).toBe(10)
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
@@ -104,7 +104,7 @@ describe('the market home', () => {
       await expect.poll(() => secondPage.requests.length).toBe(1)
 
       // the blocking indicator keeps fingers off the tabs: the tap is given to the tab itself
-      await home(page).locator('.van-tab', { hasText: '茶叶' }).dispatchEvent('click')
+      await home(page).locator('[role="tab"]', { hasText: '茶叶' }).dispatchEvent('click')
       await expect.poll(() => teaWindows.requests.length).toBe(1)
       const landed = page.waitForResponse((r) => r.request() === secondPage.requests[0])
       secondPage.release()
@@ -201,7 +201,7 @@ describe('loading is not emptiness', () => {
 
       // another category: its first page held too (the hold is open now, so hold afresh)
       const again = await holdCalls(page, (service, body) => service === '/pageAuctionProduct/1' && Number(body.pageNo) === 1)
-      await home(page).locator('.van-tab', { hasText: '白酒' }).click()
+      await home(page).locator('[role="tab"]', { hasText: '白酒' }).click()
       await expect.poll(() => again.requests.length).toBe(1)
       await home(page).locator('.home-lots[data-category="白酒"] [data-test="list-loading"]').waitFor()
       await page.waitForTimeout(300)

@@ -56,7 +56,7 @@ describe('market home', () => {
       await page.clock.install({ time: shanghaiToday('13:29:50') })
       await page.reload()
       await cards(page).first().waitFor({ timeout: 20000 })
-      expect(await home(page).locator('.van-tab').allInnerTexts()).toEqual(['茶叶', '白酒', '大米', '食用油'])
+      expect(await home(page).locator('[role="tab"]').allInnerTexts()).toEqual(['茶叶', '白酒', '大米', '食用油'])
       expect(await windows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-status')))).toEqual(['START', 'END', 'NOTSTART', 'NOTSTART'])
       expect(await windows(page).nth(3).innerText()).toContain('待开拍')
       // prices cut to two decimals, badges of a running window
@@ -85,14 +85,14 @@ describe('market home', () => {
       await home(page).locator('[data-badge="running"]').first().waitFor({ timeout: 5000 })
 
       // another category, then the picker back to the first
-      await home(page).locator('.van-tab', { hasText: '白酒' }).click()
+      await home(page).locator('[role="tab"]', { hasText: '白酒' }).click()
       await expect.poll(() => home(page).locator('.shop-card__name').first().innerText()).toContain('酒')
       await home(page).locator('[data-test="category-expand"]').click()
       await home(page).locator('.home-cats__cell', { hasText: '茶叶' }).click()
       await expect.poll(() => home(page).locator('.shop-card__name').first().innerText()).toContain('普洱')
 
       // the last category holds more than one page: scrolling to its end loads the next
-      await home(page).locator('.van-tab', { hasText: '食用油' }).click()
+      await home(page).locator('[role="tab"]', { hasText: '食用油' }).click()
       const list = home(page).locator('.home-lots[data-category="食用油"]')
       await expect.poll(() => list.locator('[data-test="lot-card"]').count()).toBe(10)
       await settled(page)
@@ -105,7 +105,7 @@ describe('market home', () => {
       await pullDown(page, list)
       await home(page).locator('[data-test="home-skeleton"]').waitFor()
       await page.clock.fastForward(1500)
-      await expect.poll(() => home(page).locator('.van-tab--active').innerText(), { timeout: 10000 }).toBe('茶叶')
+      await expect.poll(() => home(page).locator('[role="tab"][aria-selected="true"]').innerText(), { timeout: 10000 }).toBe('茶叶')
       await expect.poll(() => home(page).locator('.shop-card__name').first().innerText()).toContain('普洱')
       expect(await home(page).locator('.home-strip__item--active').innerText()).toContain('整日拍卖')
 

@@ -72,9 +72,15 @@ function pending(): LiveTimer[] {
   return [...live.entries()].map(([id, t]) => ({ id, ...t }))
 }
 
+// two frames' time: wherever the clock stands in the current one, the next has been drawn
+const FRAME_MS = 32
+
 async function openHome() {
   const screen = mountScreen(Home, ROUTE)
   screen.show()
+  await flushPromises()
+  // the lot area is built once the header's first frame is drawn
+  vi.advanceTimersByTime(FRAME_MS)
   await flushPromises()
   return screen
 }
@@ -111,7 +117,8 @@ describe('market home windows and the boundary timer', () => {
     await flushPromises()
     expect(strip(screen)[0].text).toBe('整日拍卖倒计时:00:00:20')
 
-    vi.advanceTimersByTime(19_999)
+    // up to the last moment before 09:00:00 (the clock moved a little while the home was built)
+    vi.advanceTimersByTime(new Date(2025, 0, 6, 9, 0, 0).getTime() - Date.now() - 1)
     await flushPromises()
     expect(strip(screen)[0].status).toBe('NOTSTART')
     vi.advanceTimersByTime(1)
@@ -172,7 +179,7 @@ describe('market home windows and the boundary timer', () => {
     const screen = await openHome()
     expect(pending()).toHaveLength(1)
     tc.getProductTimeGroup.mockReturnValue(new Promise(() => {}))
-    const tabs = screen.wrapper.findAll('.van-tab')
+    const tabs = screen.wrapper.findAll('[role="tab"]')
     await tabs[0].trigger('click')
     await flushPromises()
     expect(tc.getProductTimeGroup).toHaveBeenCalledTimes(1)
@@ -185,7 +192,7 @@ describe('market home windows and the boundary timer', () => {
     expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(0)
 
     tc.getProductTimeGroup.mockResolvedValue(ok([WHOLE]))
-    await screen.wrapper.findAll('.van-tab')[0].trigger('click')
+    await screen.wrapper.findAll('[role="tab"]')[0].trigger('click')
     await flushPromises()
     expect(pending()).toHaveLength(1)
     screen.unload()
@@ -263,7 +270,7 @@ describe('market home lots, refresh and failures', () => {
     let windows!: (v: unknown) => void
     tc.getProductTimeGroup.mockImplementationOnce(() => new Promise((r) => (windows = r)))
     tc.queryPageProduct.mockResolvedValueOnce(ok({ records: lots(1, 4), total: 4 }))
-    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
+    await screen.wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(area(1).text()).not.toContain('暂无数据')
     expect(area(1).find('[data-test="list-loading"]').exists()).toBe(true)
@@ -274,7 +281,7 @@ describe('market home lots, refresh and failures', () => {
 
     // windows that cannot be had leave an empty list, said as such
     tc.getProductTimeGroup.mockResolvedValueOnce(fail('系统繁忙'))
-    await screen.wrapper.findAll('.van-tab')[0].trigger('click')
+    await screen.wrapper.findAll('[role="tab"]')[0].trigger('click')
     await flushPromises()
     expect(area().find('[data-test="list-loading"]').exists()).toBe(false)
     expect(area().text()).toContain('暂无数据')
@@ -288,7 +295,7 @@ describe('market home lots, refresh and failures', () => {
     tc.getProductTimeGroup.mockImplementationOnce(() => new Promise((r) => (answerWindows = r)))
     ;(screen.wrapper.find('.home-lots').element as HTMLElement).dispatchEvent(new Event('scroll'))
     await flushPromises()
-    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
+    await screen.wrapper.findAll('[role="tab"]')[1].trigger('click')
     answerPage2(ok({ records: lots(11, 20), total: 25 }))
     await flushPromises()
     expect(screen.wrapper.findAll('[data-test="lot-card"]')).toHaveLength(0)
@@ -318,7 +325,7 @@ describe('market home lots, refresh and failures', () => {
   it('pull-down refresh comes back on category 0 with the first window', async () => {
     tc.getProductTimeGroup.mockResolvedValue(ok([WHOLE, timed(7, '09:30:00', '11:00:00')]))
     const screen = await openHome()
-    await screen.wrapper.findAll('.van-tab')[1].trigger('click')
+    await screen.wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     await screen.wrapper.findAll('[data-test="window"]')[1].trigger('click')
     await flushPromises()
