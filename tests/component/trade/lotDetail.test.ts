@@ -43,6 +43,10 @@ vi.mock('@/pages_marketing/listedProductDetail/components/StorageMap.vue', () =>
 }))
 
 import Detail from '@/pages_marketing/listedProductDetail/index.vue'
+// the popups' code, fetched by the screen when they first come up, is at hand as on a warm phone
+import '@/widgets/shopSalesPop.vue'
+import '@/widgets/toolTipModal.vue'
+import '@/widgets/payCountDown.vue'
 import { useRegisterForm } from '@/frame/store'
 
 const ROUTE = 'pages_marketing/listedProductDetail/index'
@@ -157,7 +161,9 @@ describe('what the lot detail shows', () => {
   it('shows the description only through the sanitiser', async () => {
     await openDetail({ lot: { detail: '<IMG src="/a.png" onerror="alert(1)"><script>alert(2)</script><p>说明</p>' } })
     const rich = document.querySelector('[data-test="lot-description"]')!
-    // the cleaner's code comes with the first text to clean
+    // cleaned once the lot's picture is drawn, when the cleaner's code comes
+    expect(rich.innerHTML).toBe('')
+    document.querySelector('.lot-detail__picture img')!.dispatchEvent(new Event('load'))
     await vi.waitFor(() => expect(rich.querySelector('img')).not.toBeNull())
     expect(rich.innerHTML).not.toMatch(/onerror|script/i)
     expect(rich.querySelector('img')!.getAttribute('style')).toContain('max-width:100%')
@@ -209,7 +215,7 @@ it('asks nothing when the screen is closed before its first frame', async () => 
   for (const ask of [tc.getByIdProduct, tc.isHoliday, tc.getCurrentUserAuth]) expect(ask).not.toHaveBeenCalled()
 })
 
-it('sends nothing in the task that opens it: the lot after its first frame, the rest once the browser is idle', async () => {
+it('sends nothing in the task that opens it: the lot after its first frame, the rest once its picture is drawn and the browser is idle', async () => {
   tc.getByIdProduct.mockResolvedValue(ok(lot()))
   tc.isHoliday.mockResolvedValue(ok({ isHoliday: true }))
   tc.getCurrentUserAuth.mockResolvedValue(ok({}))
@@ -226,8 +232,17 @@ it('sends nothing in the task that opens it: the lot after its first frame, the 
   expect(document.querySelector('.sales-pop')).toBeNull()
   await frames.release()
   expect(asked()).toEqual([1, 0, 0])
-  for (const cb of idleCalls.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 })
+  const idleTurn = async () => {
+    for (const cb of idleCalls.splice(0)) cb({ didTimeout: false, timeRemaining: () => 50 })
+    await flushPromises()
+  }
+  await idleTurn()
+  // the sign-in status and the popups wait for the lot's picture
+  expect(asked()).toEqual([1, 1, 0])
+  expect(document.querySelector('.sales-pop')).toBeNull()
+  document.querySelector('.lot-detail__picture img')!.dispatchEvent(new Event('load'))
   await flushPromises()
+  await idleTurn()
   expect(asked()).toEqual([1, 1, 1])
   expect(bar().classList.contains('lot-bar--off')).toBe(true)
   // a later show asks again at once
@@ -236,14 +251,34 @@ it('sends nothing in the task that opens it: the lot after its first frame, the 
   expect(asked()).toEqual([1, 2, 2])
 })
 
+it('starts the rest without the picture when it fails or does not come in time', async () => {
+  // the browser is idle at once
+  globalThis.requestIdleCallback = (cb: IdleRequestCallback) => (cb({ didTimeout: false, timeRemaining: () => 50 }), 0)
+  for (const picture of ['fails', 'never comes']) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    await openDetail()
+    expect(tc.getCurrentUserAuth).not.toHaveBeenCalled()
+    if (picture === 'fails') document.querySelector('.lot-detail__picture img')!.dispatchEvent(new Event('error'))
+    else await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(tc.getCurrentUserAuth, picture).toHaveBeenCalledTimes(1)
+    await screen!.unload()
+    vi.useRealTimers()
+    vi.clearAllMocks()
+  }
+})
+
 it('opens the quantity popup for a trade tapped before the browser was idle', async () => {
   globalThis.requestIdleCallback = () => 0
   await openDetail()
   expect(document.querySelector('.sales-pop')).toBeNull()
-  await tapBuy()
-  await flushPromises()
-  expect(popupOpen()).toBe(true)
+  // a second tap while the popup's code is on its way opens it once, in the mode tapped last
+  document.querySelector<HTMLElement>('[data-test="consign-button"]')!.click()
+  document.querySelector<HTMLElement>('[data-test="buy-button"]')!.click()
+  await vi.waitFor(() => expect(popupOpen()).toBe(true))
   expect(document.querySelector('.sales')!.getAttribute('data-mode')).toBe('2')
+  expect(tc.queryBuyNumber).toHaveBeenCalledTimes(1)
 })
 
 describe('gates of the two buttons', () => {

@@ -15,11 +15,18 @@ export type PriceTrend = Partial<PriceTrendRecord>
 const isRecord = <T,>(v: T | null | undefined): v is T & object => !!v && typeof v === 'object'
 const absent = (v: unknown): v is undefined | null | '' => v === undefined || v === null || v === ''
 
-/** `id`: the lot the detail query names */
-export function useLotRecord(id: () => Id | undefined) {
-  // the last description a lot came with, cleaned once the cleaner's code is here
+/**
+ * `id`: the lot the detail query names; `describeNow`: whether the description may be cleaned
+ * (the cleaner is a file of its own, fetched then)
+ */
+export function useLotRecord(id: () => Id | undefined, describeNow: () => boolean = () => true) {
+  // the last description a lot came with, cleaned once the cleaner's code is here; before a lot
+  // has brought one there is nothing to clean and nothing to fetch
   const description = ref<unknown>('')
-  const detail = useRichText(() => description.value)
+  const detail = useRichText(
+    () => description.value,
+    () => description.value !== '' && describeNow(),
+  )
   // a detail query without a lot: nothing will come
   const noLot = ref(false)
 
