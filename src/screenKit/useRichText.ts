@@ -13,6 +13,12 @@ export function useRichText(source: () => unknown, when: () => boolean = () => t
   async function clean(): Promise<void> {
     const content = source()
     if (!when() || (cleaned && cleaned.content === content)) return
+    // nothing to clean: the cleaner is not fetched for it
+    if (content === '' || content === null || content === undefined) {
+      html.value = ''
+      cleaned = { content }
+      return
+    }
     try {
       const { prepareRichText } = await import('@/frame/richText')
       // a newer text came while the cleaner was fetched: its own turn cleans it

@@ -84,3 +84,23 @@ describe('useRichText', () => {
     expect(html.value).not.toMatch(/onerror|二/)
   })
 })
+
+it('fetches no cleaner for a text that is not there yet', async () => {
+  const { ref } = await import('vue')
+  vi.resetModules()
+  const fetched = vi.fn()
+  vi.doMock('@/frame/richText', async (original) => {
+    fetched()
+    return original()
+  })
+  const { useRichText } = await import('@/screenKit/useRichText')
+  const text = ref<unknown>(undefined)
+  const html = useRichText(() => text.value)
+  await new Promise((r) => setTimeout(r, 20))
+  expect(html.value).toBe('')
+  expect(fetched).not.toHaveBeenCalled()
+  text.value = '<p>有</p>'
+  await vi.waitFor(() => expect(html.value).toBe('<p>有</p>'))
+  expect(fetched).toHaveBeenCalled()
+  vi.doUnmock('@/frame/richText')
+})
