@@ -6,7 +6,7 @@ import { vantIconFont, vantStyles } from './build/vantStyles.ts'
 import { outlinedSvg } from './build/outlineText.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
-import { brandColour, pwaOptions } from './build/pwa.ts'
+import { brandColour, laterManifest, pwaOptions } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
 import { earlyLoad } from './build/earlyLoad.ts'
 
@@ -24,6 +24,7 @@ export default defineConfig({
     outlinedSvg(),
     earlyLoad(),
     VitePWA(pwaOptions(brand, LAUNCH_COLOUR)),
+    laterManifest(),
     precompress(),
   ],
   base: './',

@@ -1,6 +1,7 @@
 // The installable web app: its manifest, and the service worker (Workbox, through the Vite PWA
 // plugin) that precaches the app shell, so an offline start opens the app and a new build
 // published to the server is installed by the app's own update check.
+import type { Plugin } from 'vite'
 import type { VitePWAOptions } from 'vite-plugin-pwa'
 
 /** The brand colour of the design tokens (`--hdj-color-brand`). */
@@ -93,5 +94,26 @@ export function pwaOptions(brand: string, background: string): Partial<VitePWAOp
         },
       ],
     },
+  }
+}
+
+const MANIFEST_LINK = /\s*<link rel="manifest"[^>]*>/
+
+/** index.html without the manifest's link */
+export function withoutManifestLink(html: string): string {
+  return html.replace(MANIFEST_LINK, '')
+}
+
+// The manifest's link in index.html has the browser fetch the manifest and its icon among the
+// first screen's files, sharing a slow network with them. The app adds the link itself once its
+// first screen is drawn (src/platform/appWorker.ts), before the worker registers: the install
+// conditions need both only then.
+export function laterManifest(): Plugin {
+  return {
+    name: 'hdj-later-manifest',
+    apply: 'build',
+    // after the PWA plugin's own (post) step, which writes the link
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: withoutManifestLink },
   }
 }

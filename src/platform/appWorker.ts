@@ -13,10 +13,21 @@ function supported(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 }
 
-/** Registers the worker the build made (`sw.js` beside index.html). */
+// index.html leaves the manifest out: fetched with the first screen's files, it and its icon
+// shared a slow network with them; the install conditions need it only beside the worker
+function addManifestLink(href = './manifest.webmanifest'): void {
+  if (typeof document === 'undefined' || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.appendChild(link)
+}
+
+/** Registers the worker the build made (`sw.js` beside index.html), with the app's manifest. */
 export async function registerAppWorker(url = './sw.js'): Promise<void> {
   if (!supported() || registering) return
   registering = true
+  addManifestLink()
   const { Workbox } = await import('workbox-window')
   workbox = new Workbox(url)
   // the page starts again only when the app asked to restart on the new build

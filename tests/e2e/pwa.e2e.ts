@@ -69,6 +69,10 @@ describe('installable web app', () => {
     const { context, page } = await open(sandbox)
     await shown(page, 'pages/tabs/home').waitFor()
     expect(await workerReady(page)).toBe('activated')
+    // the page names its manifest once the first screen is drawn, not among the first files
+    const html = await page.evaluate(async () => (await fetch('./index.html', { cache: 'no-store' })).text())
+    expect(html).not.toContain('rel="manifest"')
+    expect(await page.locator('link[rel="manifest"]').count()).toBe(1)
 
     const cdp = await context.newCDPSession(page)
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string }
