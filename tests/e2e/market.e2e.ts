@@ -121,6 +121,51 @@ describe('market home', () => {
     }
   })
 
+  it('selects the category a sideways swipe of the lot area lands on, one page a swipe, and stays on the first and last', async () => {
+    const { context, page } = await openApp(sandbox, { hash: '#/pages/tabs/home', storage: { isfirstEnter: true } })
+    const selected = () => home(page).locator('[role="tab"][aria-selected="true"]').innerText()
+    const pager = home(page).locator('.home-pager')
+    const cdp = await context.newCDPSession(page)
+    /** a finger drawn sideways over the lot area, `dx` pixels (negative: towards the next page) */
+    const swipe = async (dx: number) => {
+      const box = (await pager.boundingBox())!
+      const y = box.y + 120
+      const x0 = box.x + box.width / 2 - dx / 2
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 8, y }] })
+        await page.waitForTimeout(16)
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    try {
+      await cards(page).first().waitFor({ timeout: 20000 })
+      await settled(page)
+      // past the first page there is nothing: the first category stays
+      await swipe(220)
+      await page.waitForTimeout(600)
+      expect(await selected()).toBe('茶叶')
+      // one swipe, one page, its category's lots
+      await swipe(-220)
+      await expect.poll(selected).toBe('白酒')
+      await expect.poll(() => home(page).locator('.home-lots[data-category="白酒"] .shop-card__name').first().innerText()).toContain('酒')
+      await swipe(-220)
+      await expect.poll(selected).toBe('大米')
+      await swipe(220)
+      await expect.poll(selected).toBe('白酒')
+      // the tab row moves the pager with it; past the last page the last category stays
+      await home(page).locator('[role="tab"]', { hasText: '食用油' }).click()
+      await expect.poll(() => pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(3)
+      await swipe(-220)
+      await page.waitForTimeout(600)
+      expect(await selected()).toBe('食用油')
+      expect(await pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(3)
+    } finally {
+      await cdp.detach()
+      await context.close()
+    }
+  })
+
   it('sends a signed-out tap on a lot to login, and opens a running lot for a signed-in user', async () => {
     const out = await openApp(sandbox, { hash: '#/pages/tabs/home', storage: { isfirstEnter: true } })
     try {
