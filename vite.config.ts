@@ -6,7 +6,7 @@ import { vantIconFont, vantStyles } from './build/vantStyles.ts'
 import { outlinedSvg } from './build/outlineText.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
-import { brandColour, laterManifest, pwaOptions } from './build/pwa.ts'
+import { PAGE_ICON, brandColour, inlinePageIcon, laterManifest, pwaOptions } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
 import { earlyLoad } from './build/earlyLoad.ts'
 
@@ -25,6 +25,7 @@ export default defineConfig({
     earlyLoad(),
     VitePWA(pwaOptions(brand, LAUNCH_COLOUR)),
     laterManifest(),
+    inlinePageIcon(() => readFileSync(new URL(`./${PAGE_ICON.path}`, import.meta.url))),
     precompress(),
   ],
   base: './',

@@ -26,6 +26,9 @@ export const WEB_ICONS: (IconFile & { purpose: 'any' | 'maskable' })[] = [
   { path: 'public/icons/maskable-512.png', size: 512, shape: 'full', purpose: 'maskable' },
 ]
 
+/** the page's icon in a browser's tab and history (index.html carries it inline: see `inlinePageIcon`) */
+export const PAGE_ICON: IconFile = { path: 'public/icons/icon-32.png', size: 32, shape: 'rounded' }
+
 /** the home-screen picture of iOS Safari (it takes no manifest icon and cuts the corners itself) */
 export const APPLE_TOUCH_ICON: IconFile = { path: 'public/icons/apple-touch-icon.png', size: 180, shape: 'full' }
 
@@ -115,5 +118,25 @@ export function laterManifest(): Plugin {
     // after the PWA plugin's own (post) step, which writes the link
     enforce: 'post',
     transformIndexHtml: { order: 'post', handler: withoutManifestLink },
+  }
+}
+
+const PAGE_ICON_HREF = `./${served(PAGE_ICON.path)}`
+
+/** index.html with the page icon's file in its link replaced by the file's bytes */
+export function withInlinePageIcon(html: string, png: Buffer): string {
+  const link = new RegExp(`(<link rel="icon"[^>]*href=")${PAGE_ICON_HREF.replace(/[.]/g, '\\.')}(")`)
+  if (!link.test(html)) throw new Error(`index.html names no page icon at ${PAGE_ICON_HREF}`)
+  return html.replace(link, `$1data:image/png;base64,${png.toString('base64')}$2`)
+}
+
+// The browser fetches and decodes the page's icon again at every change of address, right after
+// the tap that made it: inline, there is no request to make (or to fail, offline), and a small
+// PNG decodes at once, where an SVG icon was a whole document to build each time.
+export function inlinePageIcon(readIcon: () => Buffer): Plugin {
+  return {
+    name: 'hdj-inline-page-icon',
+    apply: 'build',
+    transformIndexHtml: (html) => withInlinePageIcon(html, readIcon()),
   }
 }

@@ -6,12 +6,12 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { iconSvg } from '../build/icons/mark.ts'
-import { APPLE_TOUCH_ICON, NATIVE_ICONS, WEB_ICONS, brandColour } from '../build/pwa.ts'
+import { APPLE_TOUCH_ICON, NATIVE_ICONS, PAGE_ICON, WEB_ICONS, brandColour } from '../build/pwa.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const brand = brandColour(readFileSync(join(root, 'src/design/tokens.css'), 'utf8'))
 
-for (const icon of [...WEB_ICONS, APPLE_TOUCH_ICON, ...NATIVE_ICONS]) {
+for (const icon of [...WEB_ICONS, PAGE_ICON, APPLE_TOUCH_ICON, ...NATIVE_ICONS]) {
   const png = new Resvg(iconSvg(brand, icon.shape), { fitTo: { mode: 'width', value: icon.size } }).render().asPng()
   const file = join(root, icon.path)
   mkdirSync(dirname(file), { recursive: true })

@@ -38,7 +38,11 @@ function recordFrames(page: Page, route: string): Promise<void> {
     w.__frames = []
     let left = 900
     const tick = () => {
-      const shown = Array.from(document.querySelectorAll<HTMLElement>('.hdj-page')).filter((p) => getComputedStyle(p).visibility !== 'hidden')
+      const shown = Array.from(document.querySelectorAll<HTMLElement>('.hdj-page')).filter((p) => {
+        // a page under the top one keeps its box, but its content is neither laid out nor painted
+        const style = getComputedStyle(p)
+        return style.visibility !== 'hidden' && style.contentVisibility !== 'hidden'
+      })
       const page = shown.find((p) => p.dataset.route === target)
       const bar = page?.querySelector<HTMLElement>(':scope > .hdj-navbar')
       w.__frames.push({

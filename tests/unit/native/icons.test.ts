@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { APPLE_TOUCH_ICON, NATIVE_ICONS, WEB_ICONS, brandColour, webManifest } from '../../../build/pwa'
+import { APPLE_TOUCH_ICON, NATIVE_ICONS, PAGE_ICON, WEB_ICONS, brandColour, webManifest, withInlinePageIcon } from '../../../build/pwa'
 
 const root = join(__dirname, '../../..')
 const tokens = readFileSync(join(root, 'src/design/tokens.css'), 'utf8')
@@ -15,7 +15,7 @@ function pngSize(path: string): [number, number] {
 }
 
 describe('app icons', () => {
-  it.each([...WEB_ICONS, APPLE_TOUCH_ICON, ...NATIVE_ICONS].map((i) => [i.path, i.size] as const))('%s is %i pixels square', (path, size) => {
+  it.each([...WEB_ICONS, PAGE_ICON, APPLE_TOUCH_ICON, ...NATIVE_ICONS].map((i) => [i.path, i.size] as const))('%s is %i pixels square', (path, size) => {
     expect(pngSize(path)).toEqual([size, size])
   })
 
@@ -33,5 +33,16 @@ describe('app icons', () => {
     expect(webManifest(brandColour(tokens), '#c6000e').theme_color).toBe(brand)
     expect(readFileSync(join(root, 'android/app/src/main/res/values/ic_launcher_background.xml'), 'utf8').toLowerCase()).toContain(`>${brand}<`)
     expect(() => brandColour(':root { --hdj-color-text: #222; }')).toThrow('--hdj-color-brand')
+  })
+
+  it('the built page carries its icon inline, the very PNG of the file index.html names', () => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8')
+    const png = readFileSync(join(root, PAGE_ICON.path))
+    const built = withInlinePageIcon(html, png)
+    const href = /<link rel="icon"[^>]*href="([^"]+)"/.exec(built)![1]
+    expect(Buffer.from(href.replace(/^data:image\/png;base64,/, ''), 'base64').equals(png)).toBe(true)
+    expect(built.replace(href, '')).toBe(html.replace(/(<link rel="icon"[^>]*href=")[^"]+/, '$1'))
+    // a page that lost its icon's link is a build that fails, not a page without an icon
+    expect(() => withInlinePageIcon(html.replace(/<link rel="icon"[^>]*>/, ''), png)).toThrow('names no page icon')
   })
 })
