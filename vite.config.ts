@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs'
 import { PAGE_ICON, brandColour, inlinePageIcon, laterManifest, pwaOptions } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
 import { earlyLoad } from './build/earlyLoad.ts'
+import { inlineStartStyles } from './build/inlineStyles.ts'
 
 const brand = brandColour(readFileSync(new URL('./src/design/tokens.css', import.meta.url), 'utf8'))
 // the page colour under the launch screen, as index.html starts
@@ -23,6 +24,7 @@ export default defineConfig({
     vantIconFont(),
     outlinedSvg(),
     earlyLoad(),
+    inlineStartStyles(),
     VitePWA(pwaOptions(brand, LAUNCH_COLOUR)),
     laterManifest(),
     inlinePageIcon(() => readFileSync(new URL(`./${PAGE_ICON.path}`, import.meta.url))),

@@ -7,12 +7,14 @@ import { installFrame } from '@/frame/startup'
 import { closeSplash } from '@/platform/system'
 import { insideShell, selectPlatform } from '@/platform/shell'
 import { registerAppWorker } from '@/platform/appWorker'
-import { idleAfterPaint } from '@/platform/schedule'
+import { afterPageLoad } from '@/platform/schedule'
 import type { $common } from '@/frame/routerJump'
 import type { Utils } from '@/frame/utils'
 import type { RegisterFormStore } from '@/frame/store'
 
 const app = createApp(App)
+
+const WORKER_AFTER_LOAD_MS = 3000
 
 // the route table, and the shared services ($common, $utils, the in-memory state): these come
 // with the first screen after the launch screen, which needs none of them
@@ -29,8 +31,9 @@ if (insideShell()) {
     .finally(start)
 } else {
   start()
-  // the installable web app: its worker once the first screen is on view (not in a dev server)
-  if (import.meta.env.PROD) idleAfterPaint(() => void registerAppWorker().catch(() => undefined))
+  // the installable web app: its worker and manifest (not in a dev server) once the first screen
+  // has had its answers and pictures; the worker's install fetches the whole app
+  if (import.meta.env.PROD) afterPageLoad(() => void registerAppWorker().catch(() => undefined), WORKER_AFTER_LOAD_MS)
 }
 
 declare module 'vue' {

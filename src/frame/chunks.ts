@@ -22,12 +22,16 @@ export function routeGroupChunk(moduleId: string): string | null {
 // chunks beside a small entry, and every file more delays the first screen on a slow phone
 const APP_START = /[\\/]src[\\/]main\.ts$/
 
-// the market home and all it uses beyond the app's start: every session that opens the home
-// loads it as one file, in one round trip instead of one for each widget and its style. The
-// platform's pull-down refresher is the home's own Vant one: with it, a screen that pulls down
-// needs no file of its own either. Screens of other groups share this file for the pieces the
-// home uses too (the screen kit's lists and loads, the refresher)
+// all the market home uses beyond the app's start: every session that opens the home loads it
+// as two files, in one round trip instead of one for each widget and its style. The platform's
+// pull-down refresher is the home's own Vant one: with it, a screen that pulls down needs no file
+// of its own either. Screens of other groups share the common file for the pieces the home uses
+// too (the screen kit's lists and loads, the refresher)
 const HOME_SCREEN = /[\\/]src[\\/](pages[\\/]tabs[\\/]home\.vue|platform[\\/]pullRefresh\.ts)$/
+// what of it only the home (and the search's lot list) uses: its screen, its parts, the lot
+// cards and their clocks (not the pictures under components/, which the mine tab shares). In
+// the common file they were a third of it on the way of every screen opened by its address
+const HOME_OWN = /[\\/]src[\\/](pages[\\/](tabs[\\/]home\.vue|components[\\/](?!assets[\\/]))|widgets[\\/]shopList\.vue|platform[\\/](CountdownClock\.vue|tick\.ts))/
 
 // what may load before the home, and so must not wait for the home's file: the drawing of
 // toasts and dialogs and the launch screen's popup (fetched while the launch screen shows) keep
@@ -68,8 +72,9 @@ export const routeGroupCodeSplitting = {
     { name: 'carousel', test: CAROUSEL, includeDependenciesRecursively: true, priority: 2 },
     { name: 'package', test: BEFORE_START, includeDependenciesRecursively: false, priority: 2 },
     { name: 'services', test: SERVICES, includeDependenciesRecursively: true, priority: 2 },
+    { name: 'home', test: HOME_OWN, includeDependenciesRecursively: false, priority: 1.2 },
     {
-      name: 'home',
+      name: 'common',
       test: HOME_SCREEN,
       includeDependenciesRecursively: true,
       priority: 1,

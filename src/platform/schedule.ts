@@ -25,3 +25,14 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
 export function idleAfterPaint(fn: () => void, timeout = 2000): void {
   afterNextPaint(() => whenIdle(fn, timeout))
 }
+
+/**
+ * Runs `fn` `settleMs` after the page's load event, once the browser is idle: for work that must
+ * not share a phone's network with the first screen, whose answers and pictures come after the
+ * load event (the page's files are all in by then, the screen's content is not).
+ */
+export function afterPageLoad(fn: () => void, settleMs: number): void {
+  const later = () => setTimeout(() => whenIdle(fn), settleMs)
+  if (typeof document === 'undefined' || document.readyState === 'complete') later()
+  else addEventListener('load', later, { once: true })
+}

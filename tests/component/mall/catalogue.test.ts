@@ -79,6 +79,23 @@ describe('mall home', () => {
     expect(screen!.wrapper.find('img[data-test="banner"]').attributes('src')).toBe('/files/b1.png')
   })
 
+  it('asks for the group icons and the tiles\' pictures only once the first banner has come, and at once without banners', async () => {
+    const pictures = () => [...screen!.wrapper.findAll('.mall__group-icon'), ...screen!.wrapper.findAll('.product__picture')].map((img) => img.attributes('src'))
+    await openHome()
+    await flushPromises()
+    expect(pictures().length).toBe(11)
+    expect(pictures().every((src) => src === undefined)).toBe(true)
+    await screen!.wrapper.find('img[data-test="banner"]').trigger('load')
+    await vi.waitFor(() => expect(pictures()).toEqual(['/files/g3.png', ...Array.from({ length: 10 }, (_, i) => `/files/p${i + 1}.png`)]))
+    await screen!.unload()
+
+    center.set('getPageMallBanner', ok({ records: [], total: 0 }))
+    await openHome()
+    await flushPromises()
+    await vi.waitFor(() => expect(pictures()[0]).toBe('/files/g3.png'))
+    expect(pictures().every((src) => !!src)).toBe(true)
+  })
+
   it('pages 25 products as 10, 10 and 5, then says the end once and asks nothing more', async () => {
     await openHome()
     await screen!.reachBottom()

@@ -31,6 +31,8 @@ describe('banners', () => {
     expect(w.findAll('[data-test="banner"]')).toHaveLength(1)
     expect(w.find('[data-test="banner"]').attributes('src')).toMatch(/^data:image\/svg\+xml[,;]/)
     await w.setProps({ imgList: [{ imageUrl: 'x.png' }, { imageUrl: 'y.png', jumpType: 'INFORMATION', jumpLink: '7' }] })
+    // a first picture that cannot be had lets the others come all the same
+    await w.find('[data-test="banner"]').trigger('error')
     expect(w.findAll('[data-test="banner"]').map((b) => b.attributes('src'))).toEqual(['x.png', 'y.png'])
     // the track: a copy of the last, the pictures, a copy of the first
     const slides = w.findAll('.hdj-carousel__slot')
@@ -44,8 +46,15 @@ describe('banners', () => {
     expect(w.find('.banner-list__frame').exists()).toBe(true)
     expect(w.findAll('img')).toHaveLength(0)
     await w.setProps({ imgList: [{ imageUrl: 'x.webp' }, { imageUrl: 'y.webp' }, { imageUrl: 'z.webp' }] })
-    const shown = w.findAll('[data-test="banner"]').map((b) => [b.attributes('src'), b.attributes('loading'), b.attributes('fetchpriority')])
-    expect(shown).toEqual([
+    const shown = () => w.findAll('[data-test="banner"]').map((b) => [b.attributes('src'), b.attributes('loading'), b.attributes('fetchpriority')])
+    // the others only once the first has come: until then they would share the network with it
+    expect(shown()).toEqual([
+      ['x.webp', 'eager', 'high'],
+      [undefined, 'lazy', 'auto'],
+      [undefined, 'lazy', 'auto'],
+    ])
+    await w.find('[data-test="banner"]').trigger('load')
+    expect(shown()).toEqual([
       ['x.webp', 'eager', 'high'],
       ['y.webp', 'lazy', 'auto'],
       ['z.webp', 'lazy', 'auto'],
