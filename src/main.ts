@@ -6,8 +6,7 @@ import App from './App.vue'
 import { installFrame } from '@/frame/startup'
 import { closeSplash } from '@/platform/system'
 import { insideShell, selectPlatform } from '@/platform/shell'
-import { registerAppWorker } from '@/platform/appWorker'
-import { afterPageLoad } from '@/platform/schedule'
+import { registerAppWorkerLater } from '@/platform/appWorker'
 import type { $common } from '@/frame/routerJump'
 import type { Utils } from '@/frame/utils'
 import type { RegisterFormStore } from '@/frame/store'
@@ -33,7 +32,7 @@ if (insideShell()) {
   start()
   // the installable web app: its worker and manifest (not in a dev server) once the first screen
   // has had its answers and pictures; the worker's install fetches the whole app
-  if (import.meta.env.PROD) afterPageLoad(() => void registerAppWorker().catch(() => undefined), WORKER_AFTER_LOAD_MS)
+  if (import.meta.env.PROD) registerAppWorkerLater(WORKER_AFTER_LOAD_MS)
 }
 
 declare module 'vue' {

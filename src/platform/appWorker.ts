@@ -3,9 +3,11 @@
 // app's update check and taken over when the app restarts on it, once.
 // Its library is fetched when the worker registers, after the first screen: the start never waits for it.
 import type { Workbox } from 'workbox-window'
+import { afterPageLoad } from './schedule'
 
 let workbox: Workbox | null = null
-let registering = false
+let registering: Promise<void> | null = null
+let wanted = false
 let registration: ServiceWorkerRegistration | undefined
 let restarting = false
 
@@ -23,18 +25,30 @@ function addManifestLink(href = './manifest.webmanifest'): void {
   document.head.appendChild(link)
 }
 
-/** Registers the worker the build made (`sw.js` beside index.html), with the app's manifest. */
-export async function registerAppWorker(url = './sw.js'): Promise<void> {
-  if (!supported() || registering) return
-  registering = true
-  addManifestLink()
-  const { Workbox } = await import('workbox-window')
-  workbox = new Workbox(url)
-  // the page starts again only when the app asked to restart on the new build
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (restarting) location.reload()
-  })
-  registration = await workbox.register()
+/** Registers the worker the build made (`sw.js` beside index.html), with the app's manifest; once. */
+export function registerAppWorker(url = './sw.js'): Promise<void> {
+  if (!supported()) return Promise.resolve()
+  registering ??= (async () => {
+    addManifestLink()
+    const { Workbox } = await import('workbox-window')
+    workbox = new Workbox(url)
+    // the page starts again only when the app asked to restart on the new build
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (restarting) location.reload()
+    })
+    registration = await workbox.register()
+  })()
+  return registering
+}
+
+/**
+ * The worker registers `afterMs` after the page's load event, when the first screen has had its
+ * answers and pictures (its install fetches the whole app); an update check before that
+ * registers it at once.
+ */
+export function registerAppWorkerLater(afterMs: number): void {
+  wanted = true
+  afterPageLoad(() => void registerAppWorker().catch(() => undefined), afterMs)
 }
 
 /**
@@ -43,6 +57,7 @@ export async function registerAppWorker(url = './sw.js'): Promise<void> {
  * worker runs); rejects when the server cannot be reached or the build fails to install.
  */
 export async function installNewerBuild(): Promise<boolean> {
+  if (!registration && wanted) await registerAppWorker()
   if (!registration) return false
   await registration.update()
   const next = registration.installing ?? registration.waiting
