@@ -84,7 +84,7 @@ function timeCategoryToFirstCard(page) {
   return page.evaluate(
     ({ home, list, category, timeout }) =>
       new Promise((resolve, reject) => {
-        const tab = [...document.querySelectorAll(`${home} .van-tab`)].find((t) => t.textContent.includes(category))
+        const tab = [...document.querySelectorAll(`${home} [role="tab"]`)].find((t) => t.textContent.includes(category))
         if (!tab) return reject(new Error(`no tab ${category}`))
         const t0 = performance.now()
         const give = setTimeout(() => reject(new Error(`no card of ${category} within ${timeout} ms`)), timeout)
@@ -183,7 +183,7 @@ async function oneRun(browser, url, counting) {
     const page = await context.newPage()
     page.setDefaultTimeout(STEP_TIMEOUT_MS)
     await page.goto(`${url}/#/pages/tabs/home`)
-    await page.locator(`${HOME} .van-tab`, { hasText: CATEGORY }).waitFor()
+    await page.locator(`${HOME} [role="tab"]`, { hasText: CATEGORY }).waitFor()
     await page.locator(`${HOME} [data-test="lot-card"]`).first().waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     const cdp = await context.newCDPSession(page)
@@ -194,7 +194,7 @@ async function oneRun(browser, url, counting) {
       selectMs = await timeCategoryToFirstCard(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     } else {
-      await page.locator(`${HOME} .van-tab`, { hasText: CATEGORY }).evaluate((tab) => tab.click())
+      await page.locator(`${HOME} [role="tab"]`, { hasText: CATEGORY }).evaluate((tab) => tab.click())
       await page.locator(`${LIST} [data-test="lot-card"]`).first().waitFor()
     }
 

@@ -1,5 +1,5 @@
-// Gzip sizes from the Vite manifest: what loads before the launch screen, the market home's own
-// chunk and each route group; and what the server sends of the first of them (its brotli files).
+// Gzip sizes from the Vite manifest: what loads before the launch screen, the market home's
+// chunks and each route group; and what the server sends of the first of them (its brotli files).
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -43,13 +43,17 @@ export async function benchSizes(report) {
   report('JS + CSS before the launch screen (gzip)', kb(total), 'goal ≤ 90 KB')
   report('  the same as the sandbox sends it (brotli)', kb(sent))
 
-  // the market home's chunk: all it uses beyond the app's start, loaded beside the app's code
-  const home = Object.keys(manifest).filter((k) => manifest[k].name === 'home')
-  if (home.length) {
+  // the market home's chunks: its own code, and what it uses that other screens share (the
+  // screen kit's lists and loads, the refresher), loaded beside the app's code
+  const chunkSize = (name) => {
+    const keys = Object.keys(manifest).filter((k) => manifest[k].name === name)
     let size = 0
-    for (const f of filesOf(home)) size += gz(f)
-    report('  the market home and its widgets (gzip)', kb(size))
+    for (const f of filesOf(keys)) size += gz(f)
+    return keys.length ? size : undefined
   }
+  const homeOwn = chunkSize('home')
+  const common = chunkSize('common')
+  if (homeOwn !== undefined) report('  the market home: its own / what other screens share (gzip)', `${kb(homeOwn)} / ${kb(common ?? 0)}`)
 
   // A route group is its own chunk (named after the group) plus the small entry chunks of its
   // screens that point into it.
