@@ -8,6 +8,8 @@ import { afterPageLoad } from './schedule'
 let workbox: Workbox | null = null
 let registering: Promise<void> | null = null
 let wanted = false
+// how long an update check waits for a registration it started itself
+const REGISTER_WAIT_MS = 3000
 let registration: ServiceWorkerRegistration | undefined
 let restarting = false
 
@@ -57,7 +59,10 @@ export function registerAppWorkerLater(afterMs: number): void {
  * worker runs); rejects when the server cannot be reached or the build fails to install.
  */
 export async function installNewerBuild(): Promise<boolean> {
-  if (!registration && wanted) await registerAppWorker()
+  // a registration that fails, or never settles (workers blocked), leaves the app without one
+  if (!registration && wanted) {
+    await Promise.race([registerAppWorker().catch(() => undefined), new Promise((done) => setTimeout(done, REGISTER_WAIT_MS))])
+  }
   if (!registration) return false
   await registration.update()
   const next = registration.installing ?? registration.waiting
